@@ -1,0 +1,123 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from './config.ts';
+import { openDatabase, type Database } from './db/database.ts';
+import { HttpError, errorBody } from './lib/errors.ts';
+import { MAX_UPLOAD_BYTES } from './lib/media.ts';
+import { installAuth, SessionsRepository } from './plugins/auth.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import catalogue from './routes/catalogue.ts';
+import account from './routes/account.ts';
+import ownItems from './routes/own-items.ts';
+import payment from './routes/payment.ts';
+import maps from './routes/maps.ts';
+import dev from './routes/dev.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    config: ServerConfig;
+    sessions: SessionsRepository;
+  }
+}
+
+/** Where every exchange of the app's interface lives. */
+export const API_PREFIX = '/components/com_zelvoapp';
+
+export interface BuildOptions {
+  config: ServerConfig;
+  /** An open database; otherwise config.dbPath is opened (and seeded when empty). */
+  db?: Database;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+}
+
+export async function buildApp({ config, db, seed = true }: BuildOptions): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] =
+    config.logLevel === 'silent'
+      ? false
+      : {
+          level: config.logLevel,
+          // Tokens and passwords never reach the log: no header or body is logged at all,
+          // and the query string is cut off (payment pages carry nothing secret, but the
+          // habit is cheap).
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          },
+        };
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+
+  const database = db ?? openDatabase(config.dbPath);
+  app.decorate('db', database);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    if (!db) database.close();
+  });
+  mkdirSync(config.uploadsDir, { recursive: true });
+  if (seed) await seedIfEmpty(database, config);
+
+  const sessions = new SessionsRepository(database);
+  app.decorate('sessions', sessions);
+  installAuth(app, sessions);
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send(errorBody(err.code, err.message));
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own refusals (schema, JSON syntax, sizes, multipart limits) carry safe texts.
+      const code = err.validation ? 'invalid_request' : (err.code ?? 'bad_request').toLowerCase();
+      return reply.status(status).send(errorBody(code, err.message));
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send(errorBody('server_error', 'Something went wrong on our side.'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(errorBody('not_found', 'Not found.')));
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+    throwFileSizeLimit: true,
+  });
+
+  for (const folder of ['items', 'avatars', 'gallery']) mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    immutable: true,
+  });
+
+  await app.register(catalogue, { prefix: API_PREFIX });
+  await app.register(account, { prefix: API_PREFIX });
+  await app.register(ownItems, { prefix: API_PREFIX });
+  await app.register(payment);
+  await app.register(maps);
+  await app.register(dev);
+
+  if (existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  }
+  return app;
+}

@@ -1,0 +1,63 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export interface ServerConfig {
+  /** Port the demo listens on. */
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Folder for pictures the server draws or receives. */
+  uploadsDir: string;
+  /**
+   * Public origin of this server, without a trailing slash. Picture addresses and the
+   * payment redirects are built from it, never from the request's Host header, which a
+   * client controls.
+   */
+  baseUrl: string;
+  /** Password given to the seeded demo members. */
+  demoPassword: string;
+  /** Origins allowed to call the interface from a browser. */
+  corsOrigins: string[];
+  /** Folder of the built web app served at "/", when it exists. */
+  appDir: string;
+  /** How many active items the seed writes besides the demo members' own. */
+  seedItems: number;
+  /** Log level of the server; "silent" in tests. */
+  logLevel: string;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const serverRoot = path.resolve(here, '..');
+export const projectRoot = path.resolve(serverRoot, '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'kestrova-demo';
+
+const DEFAULT_CORS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'http://localhost:4200',
+];
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env['PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env['PORT']}"`);
+  }
+  const seedItems = Number(env['KESTROVA_SEED_ITEMS'] ?? 2400);
+  return {
+    port,
+    host: env['HOST'] ?? '0.0.0.0',
+    dbPath: env['KESTROVA_DB'] ?? path.join(serverRoot, 'data', 'kestrova.sqlite'),
+    uploadsDir: env['KESTROVA_UPLOADS'] ?? path.join(serverRoot, 'data', 'uploads'),
+    baseUrl: (env['KESTROVA_BASE_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    demoPassword: env['KESTROVA_DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD,
+    corsOrigins: env['KESTROVA_CORS_ORIGINS']
+      ? env['KESTROVA_CORS_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean)
+      : DEFAULT_CORS,
+    appDir: env['KESTROVA_APP_DIR'] ?? path.join(projectRoot, 'dist', 'kestrova', 'browser'),
+    seedItems: Number.isInteger(seedItems) && seedItems >= 0 ? seedItems : 2400,
+    logLevel: env['KESTROVA_LOG_LEVEL'] ?? 'info',
+  };
+}
