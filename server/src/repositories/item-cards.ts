@@ -1,0 +1,75 @@
+import { featuredLabel, formatDate, formatPrice } from '../lib/format.ts';
+import { mediaUrl } from '../lib/media.ts';
+
+/**
+ * One card of a list of items (listing, favourites, profile). The member-area fields
+ * (status, expires_on, can_promote) go along everywhere; the listing simply ignores them.
+ */
+export interface ItemCard {
+  id: number;
+  image: string;
+  title: string;
+  date: string;
+  price: string;
+  category: string;
+  featured: string;
+  tag: string;
+  status: string;
+  expires_on: string;
+  can_promote: number;
+}
+
+/**
+ * Columns a card needs, for `SELECT ${ITEM_CARD_COLUMNS} FROM items i ...`. The query must
+ * name the items table `i`; category, tag and first photo come from correlated look-ups so
+ * that callers keep their own FROM/WHERE/ORDER BY.
+ */
+export const ITEM_CARD_COLUMNS = `
+  i.id, i.title, i.price, i.currency, i.status, i.featured_until, i.expires_on,
+  COALESCE(i.published_at, i.created_at) AS shown_date,
+  (SELECT c.name FROM categories c WHERE c.id = i.catid) AS category_name,
+  (SELECT t.name FROM tags t WHERE t.id = i.tagid) AS tag_name,
+  (SELECT im.file FROM item_images im WHERE im.item_id = i.id ORDER BY im.ordering, im.id LIMIT 1) AS first_image`;
+
+export const itemCardSchema = {
+  type: 'object',
+  required: ['id', 'image', 'title', 'date', 'price', 'category', 'featured', 'tag'],
+  properties: {
+    id: { type: 'integer' },
+    image: { type: 'string' },
+    title: { type: 'string' },
+    date: { type: 'string' },
+    price: { type: 'string' },
+    category: { type: 'string' },
+    featured: { type: 'string' },
+    tag: { type: 'string' },
+    status: { type: 'string' },
+    expires_on: { type: 'string' },
+    can_promote: { type: 'integer' },
+  },
+} as const;
+
+/** Address of the picture shown for an item without photos. */
+export function placeholderImage(baseUrl: string): string {
+  return `${baseUrl}/media/gallery/no-photo.png`;
+}
+
+export function toItemCard(row: Record<string, unknown>, baseUrl: string, now = new Date()): ItemCard {
+  const featured = featuredLabel(row['featured_until'] as string | null, now);
+  const status = String(row['status'] ?? '');
+  const first = row['first_image'] as string | null;
+  return {
+    id: Number(row['id']),
+    image: first ? mediaUrl(baseUrl, 'items', first) : placeholderImage(baseUrl),
+    title: String(row['title'] ?? ''),
+    date: formatDate(row['shown_date'] as string | null),
+    price: formatPrice(row['price'] as number | null, String(row['currency'] ?? '')),
+    category: String(row['category_name'] ?? ''),
+    featured,
+    tag: String(row['tag_name'] ?? ''),
+    status,
+    expires_on: formatDate(row['expires_on'] as string | null),
+    // Only a published ad that is not already featured can be promoted.
+    can_promote: (status === 'active' || status === 'renew') && !featured ? 1 : 0,
+  };
+}
