@@ -49,9 +49,12 @@ export const itemCardSchema = {
   },
 } as const;
 
+/** File the seed draws under uploads/items for items without photos. */
+export const NO_PHOTO_FILE = 'no-photo.png';
+
 /** Address of the picture shown for an item without photos. */
 export function placeholderImage(baseUrl: string): string {
-  return `${baseUrl}/media/gallery/no-photo.png`;
+  return mediaUrl(baseUrl, 'items', NO_PHOTO_FILE);
 }
 
 export function toItemCard(row: Record<string, unknown>, baseUrl: string, now = new Date()): ItemCard {
