@@ -1,6 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { AppModule } from './app/app-module';
+import { ZelvoApp } from './app/zelvo-app';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+bootstrapApplication(ZelvoApp, AppModule).catch((err: unknown) => console.error(err));

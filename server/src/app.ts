@@ -109,6 +109,12 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
     immutable: true,
   });
 
+  app.get(
+    '/health',
+    { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
+    async () => ({ ok: true }),
+  );
+
   await app.register(catalogue, { prefix: API_PREFIX });
   await app.register(account, { prefix: API_PREFIX });
   await app.register(ownItems, { prefix: API_PREFIX });

@@ -1,0 +1,22 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('demo marketplace', () => {
+  test('the app boots in a phone browser against the demo server', async ({ page }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (err) => failures.push(err.message));
+    await page.goto('/');
+    await expect(page).toHaveTitle('Kestrova');
+    await expect(page.locator('ion-app > ion-nav')).toHaveCount(1);
+    expect(failures).toEqual([]);
+  });
+
+  test('the server speaks the app interface on the same origin', async ({ request }) => {
+    const res = await request.post('/components/com_zelvoapp/search', {
+      data: { keyword: '', lat: -1, lng: -1, distance: 0, catid: 0, price: ['', ''], currency: '', custom: [], page: 0 },
+    });
+    expect(res.status()).toBe(200);
+    const body = (await res.json()) as { authenticated: number; items: unknown[] };
+    expect(body.authenticated).toBe(1);
+    expect(body.items).toHaveLength(20);
+  });
+});

@@ -1,0 +1,14 @@
+import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+
+/** The registry of the app's shared services and platform options. */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(withFetch()),
+    // On iOS the title bar's back control shows only its arrow.
+    provideIonicAngular({ backButtonText: '' }),
+  ],
+};
