@@ -1,0 +1,105 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { firstValueFrom } from 'rxjs';
+import { resolveBuildSettings, type BuildSettings } from '../app/build-settings';
+
+/** The build settings of this run; tests replace them. */
+export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BuildSettings', {
+  providedIn: 'root',
+  factory: () => resolveBuildSettings(inject(DOCUMENT).location.origin),
+});
+
+/** Where every exchange of the server's JSON interface lives, below "/server". */
+export const API_ROOT = '/server/components/com_zelvoapp/';
+
+/**
+ * The one failure of a server call: no reply at all (`status` null, `cause` the transport
+ * error), a status outside 200 to 299 (`status` and the raw `body` text), or a reply body
+ * that is not JSON (`cause` the decoding error, with the status and body it came with).
+ */
+export class ApiError extends Error {
+  readonly status: number | null;
+  readonly body: string;
+
+  constructor(message: string, status: number | null, body: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+/**
+ * The service path of an exchange: API_ROOT followed by the segments, each encoded, so an
+ * identifier that came from a reply can never change which path is asked for. Digits and
+ * the text "undefined" come out unchanged.
+ */
+export function apiPath(...segments: (string | number)[]): string {
+  return API_ROOT + segments.map((s) => encodeURIComponent(String(s))).join('/');
+}
+
+/** Transport to the marketplace server's JSON interface. */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly http = inject(HttpClient);
+
+  /** The server base URL, without a trailing slash; fixed for the run. */
+  readonly server = inject(BUILD_SETTINGS).serverUrl;
+
+  private headerMap: Record<string, string> | undefined;
+
+  /** The default headers every request carries; none before the first addHeader. */
+  get headers(): Readonly<Record<string, string>> {
+    return { ...this.headerMap };
+  }
+
+  addHeader(name: string, value: string): void {
+    this.headerMap ??= {};
+    this.headerMap[name] = value;
+  }
+
+  removeHeader(name: string): void {
+    if (this.headerMap) delete this.headerMap[name];
+  }
+
+  /** The address of a service path: its first "/server" becomes the base URL. */
+  getURL(path: string): string {
+    return path.replace('/server', () => this.server);
+  }
+
+  get<T = unknown>(path: string): Promise<T> {
+    return this.send<T>('GET', path);
+  }
+
+  /** Posts `body` as JSON text: keys in their insertion order, absent values left out. */
+  post<T = unknown>(path: string, body: object): Promise<T> {
+    return this.send<T>('POST', path, JSON.stringify(body));
+  }
+
+  private async send<T>(method: 'GET' | 'POST', path: string, body?: string): Promise<T> {
+    // Headers are copied now: a later header change applies only to later requests.
+    let headers = new HttpHeaders(this.headers);
+    if (body !== undefined) headers = headers.set('Content-Type', 'application/json');
+    let text: string;
+    let status: number;
+    try {
+      const res = await firstValueFrom(
+        this.http.request(method, this.getURL(path), { body, headers, observe: 'response', responseType: 'text' }),
+      );
+      text = res.body ?? '';
+      status = res.status;
+    } catch (err) {
+      if (err instanceof HttpErrorResponse && err.status !== 0) {
+        const raw = typeof err.error === 'string' ? err.error : '';
+        throw new ApiError(`${method} ${path} answered ${err.status}`, err.status, raw, err);
+      }
+      throw new ApiError(`${method} ${path} could not reach the server`, null, '', err);
+    }
+    try {
+      return JSON.parse(text) as T;
+    } catch (err) {
+      throw new ApiError(`${method} ${path} answered no JSON`, status, text, err);
+    }
+  }
+}
