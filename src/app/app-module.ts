@@ -8,7 +8,8 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    // On iOS the title bar's back control shows only its arrow.
-    provideIonicAngular({ backButtonText: '' }),
+    // On iOS the title bar's back control shows only its arrow; navigation parameters are
+    // set as the screens' signal inputs.
+    provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
   ],
 };

@@ -1,5 +1,14 @@
-import { ChangeDetectionStrategy, Component, signal, type Type } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { ItemsPage } from '../pages/items/items-page';
+import { SPLASH } from '../platform/splash';
+import { STATUS_BAR } from '../platform/status-bar';
+import { MAPS } from '../platform/maps';
+import { UserService } from '../providers/user.service';
+import { BUILD_SETTINGS } from '../providers/http.service';
+import { Events } from './events';
+import { NavService } from './nav';
 
 /** Root component: its whole view is the one navigation stack. */
 @Component({
@@ -8,11 +17,49 @@ import { IonApp, IonNav } from '@ionic/angular';
   imports: [IonApp, IonNav],
   template: `
     <ion-app>
-      <ion-nav [root]="rootPage()"></ion-nav>
+      <ion-nav #nav></ion-nav>
     </ion-app>
   `,
 })
-export class ZelvoApp {
-  /** Nothing is shown until start-up has settled the session. */
-  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+export class ZelvoApp implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+  private readonly splash = inject(SPLASH);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly maps = inject(MAPS);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly events = inject(Events);
+  private readonly user = inject(UserService);
+  private readonly navService = inject(NavService);
+  private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+
+  constructor() {
+    // The maps script loads beside start-up, never blocking it; screens check for it.
+    this.maps.load(this.settings);
+    // Registered first, so nothing that follows can delay the platform-ready step.
+    this.platform
+      .ready()
+      .then(() => this.onPlatformReady())
+      .catch((err: unknown) => console.error('platform start-up failed', err));
+    this.events.subscribe('user:login', () => this.user.setLoggedIn(true));
+    this.events.subscribe('user:logout', () => this.user.setLoggedIn(false));
+    this.events.subscribe('app:ready', () => void this.showRoot());
+  }
+
+  ngAfterViewInit(): void {
+    this.navService.attach(this.navRef().nativeElement);
+    // Restoring publishes only after an asynchronous store read, so the subscriptions above
+    // hear every event.
+    void this.user.checkLoggedInStatus();
+  }
+
+  private async showRoot(): Promise<void> {
+    await this.navService.setRoot(ItemsPage);
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    this.translate.setFallbackLang('en');
+    this.translate.use('tr');
+    await Promise.allSettled([this.splash.hide(), this.statusBar.setBackgroundColor('#222')]);
+  }
 }

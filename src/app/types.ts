@@ -1,0 +1,109 @@
+// Records the app exchanges with the server and keeps between screens.
+
+/** Identifiers come from the server as numbers or digit texts; compare them with sameId. */
+export type Id = number | string;
+
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a).trim() === String(b).trim() && String(a).trim() !== '';
+}
+
+/** One option of a category field; values are the positions 1, 2, 3... as texts. */
+export interface FieldOption {
+  value: string;
+  name: string;
+  /** Only on the first option of a "minmax" field: the unit of its bounds. */
+  measure?: string;
+}
+
+export type CustomFieldType = 'textfield' | 'selectlist' | 'checkbox' | 'link' | 'minmax';
+
+/** A category's own field, as the server describes it. */
+export interface CustomFieldDefinition {
+  id: Id;
+  type: CustomFieldType | string;
+  label: string;
+  placeholder?: string;
+  options?: FieldOption[];
+  /** Only where the post item screen receives it. */
+  name?: string;
+  value?: unknown;
+}
+
+/** A condition on one category field, kept in the filter state and sent with every search. */
+export interface CustomFilterEntry {
+  id: Id;
+  type: string;
+  label: string;
+  /** Text, an option value, a list of option values, or a [lower, upper] pair. */
+  value: string | string[];
+  text: string;
+}
+
+/** The one search filter record of the app. */
+export interface FilterState {
+  keyword: string;
+  lat: number;
+  lng: number;
+  address: string;
+  distance: number;
+  catid: Id;
+  category: string;
+  price: [string, string];
+  currency: string;
+  custom: CustomFilterEntry[];
+}
+
+/** One card of a list of items. */
+export interface ItemSummary {
+  id: Id;
+  image: string;
+  title: string;
+  date: string;
+  price: string;
+  category: string;
+  featured: string;
+  tag: string;
+  status?: string;
+  expires_on?: string;
+  can_promote?: unknown;
+}
+
+export interface SearchReply {
+  authenticated?: number | string;
+  items?: ItemSummary[];
+}
+
+export type FilterChipKey = 'keyword' | 'distance' | 'price' | number;
+
+/** One chip of the listing's chip row. */
+export interface FilterChip {
+  key: FilterChipKey;
+  label: string;
+  icon: string;
+}
+
+/** One node of the category tree. */
+export interface CategoryNode {
+  id: Id;
+  name: string;
+  children?: CategoryNode[] | null;
+  open?: boolean;
+  count?: number;
+}
+
+/** A position in decimal degrees. */
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** A geocoded place. */
+export interface AddressElements extends Position {
+  address?: string;
+  area?: string;
+  city?: string;
+  state?: string;
+  country?: string;
+  postalcode?: string;
+}

@@ -1,0 +1,204 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type AfterViewInit } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { briefcase, closeCircle, glasses, home, card as cardIcon, pricetag, search } from 'ionicons/icons';
+import { Internet } from '../../components/internet/internet';
+import { NavService, BACK_TRANSITION } from '../../app/nav';
+import type { FilterChip, FilterState, ItemSummary } from '../../app/types';
+import { AppService } from '../../providers/app.service';
+import { HelperService } from '../../providers/helper.service';
+import { i18nService } from '../../providers/i18n.service';
+import { UserService } from '../../providers/user.service';
+import { MAPS } from '../../platform/maps';
+import { ORIENTATION } from '../../platform/orientation';
+
+/** The home screen: the items that match the filter state, with the active filters as chips. */
+@Component({
+  selector: 'app-items-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonChip,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonLabel,
+    IonTitle,
+    IonToolbar,
+    Internet,
+    TranslatePipe,
+  ],
+  templateUrl: './items-page.html',
+  styleUrl: './items-page.scss',
+})
+export class ItemsPage implements AfterViewInit {
+  private readonly appService = inject(AppService);
+  private readonly user = inject(UserService);
+  private readonly helper = inject(HelperService);
+  private readonly i18n = inject(i18nService);
+  private readonly nav = inject(NavService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly maps = inject(MAPS);
+  private readonly orientation = inject(ORIENTATION);
+
+  /** Number of the last page asked for; the first page is 0. */
+  private page = 0;
+
+  readonly items = signal<ItemSummary[]>([]);
+  readonly chips = signal<FilterChip[]>([]);
+  readonly isEmpty = signal(false);
+  readonly infiniteDisabled = signal(false);
+  /** The shared filter record, taken on the first display. */
+  readonly filters = signal<FilterState | undefined>(undefined);
+  /** Cards name their category only while the search is not narrowed to one. */
+  readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
+
+  constructor() {
+    addIcons({ briefcase, closeCircle, glasses, home, card: cardIcon, pricetag, search });
+  }
+
+  ngAfterViewInit(): void {
+    void this.firstDisplay();
+  }
+
+  /** Every display, the first included: a requested refresh rebuilds the listing. */
+  ionViewWillEnter(): void {
+    if (!this.appService.refreshItems) return;
+    this.items.set([]);
+    this.appService.refreshItems = false;
+    void this.nav.setRoot(ItemsPage);
+  }
+
+  /** The first-display step; the connectivity banner's retry runs it again. */
+  async firstDisplay(): Promise<void> {
+    this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    await loading.present();
+    const filters = await this.appService.getFilters();
+    this.filters.set(filters);
+    this.buildChips();
+
+    if (this.maps.isLoaded() && filters.lat === -1 && filters.lng === -1) {
+      let position;
+      try {
+        position = await this.helper.getCurrentPosition();
+      } catch (err) {
+        console.info('no position, searching everywhere', err);
+        return this.getItems(loading);
+      }
+      filters.lat = position.lat;
+      filters.lng = position.lng;
+      // The search waits for the stored position; a failed store must not keep it waiting.
+      this.appService
+        .updateFilters(filters)
+        .catch((err: unknown) => console.warn('the position could not be stored', err))
+        .then(() => this.getItems(loading));
+      this.helper
+        .getAddressByLatLng(position.lat, position.lng)
+        .then((place) => {
+          filters.address = place.address ?? '';
+          return this.appService.updateFilters(filters);
+        })
+        .catch((err: unknown) => console.info('no address for the position', err));
+      return;
+    }
+    return this.getItems(loading);
+  }
+
+  /** The first-page load. */
+  async getItems(loading: HTMLIonLoadingElement): Promise<void> {
+    try {
+      const reply = await this.appService.getItems(this.page);
+      await loading.dismiss();
+      if (String(reply.authenticated) === '0') void this.user.logout();
+      const items = reply.items ?? [];
+      this.items.set(items);
+      this.isEmpty.set(items.length === 0);
+    } catch (err) {
+      await loading.dismiss();
+      console.warn('search failed', err);
+    }
+  }
+
+  /** The next-page load of the endless scrolling. */
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    const page = this.page + 1;
+    try {
+      const reply = await this.appService.getItems(page);
+      this.page = page;
+      const items = reply.items ?? [];
+      this.items.update((shown) => [...shown, ...items]);
+      if (items.length === 0) this.infiniteDisabled.set(true);
+    } catch (err) {
+      // The counter stays, so the next scroll to the end asks for the same page again.
+      console.warn('next page failed', err);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  buildChips(): void {
+    const f = this.filters();
+    if (!f) return;
+    const chips: FilterChip[] = [];
+    if (f.keyword) chips.push({ key: 'keyword', label: f.keyword, icon: 'search' });
+    if (f.distance > 0) {
+      chips.push({
+        key: 'distance',
+        label: `${this.i18n.get('DISTANCE')}:${f.distance} ${this.i18n.get('KMS')}`,
+        icon: 'glasses',
+      });
+    }
+    const range = this.helper.formatChipsArray(f.price);
+    const price = f.currency ? (range ? `${f.currency} ${range}` : f.currency) : range;
+    if (price) chips.push({ key: 'price', label: price, icon: 'card' });
+    f.custom.forEach((entry, i) => {
+      if (entry.text) chips.push({ key: i, label: entry.text, icon: 'pricetag' });
+    });
+    this.chips.set(chips);
+  }
+
+  async removeFilter(chip: FilterChip): Promise<void> {
+    const f = this.filters();
+    if (!f) return;
+    if (chip.key === 'keyword') f.keyword = '';
+    else if (chip.key === 'distance') f.distance = 0;
+    else if (chip.key === 'price') {
+      f.price = ['', ''];
+      f.currency = '';
+    } else f.custom.splice(chip.key, 1);
+    try {
+      await this.appService.updateFilters(f);
+    } catch (err) {
+      console.warn('the filters could not be stored', err);
+      return;
+    }
+    await this.nav.setRoot(ItemsPage, undefined, BACK_TRANSITION);
+  }
+
+  trackItem(_index: number, item: ItemSummary): string {
+    return String(item.id);
+  }
+}

@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { KEY_VALUE_STORE } from '../platform/store';
+import type { CategoryNode, CustomFieldDefinition, FilterState, Id, SearchReply } from '../app/types';
+import { HttpService, apiPath } from './http.service';
+import { i18nService } from './i18n.service';
+
+/** Reply of the category filters exchange. */
+export interface CategoryFilters {
+  currency?: string;
+  currencies?: string[];
+  has_price?: unknown;
+  custom?: CustomFieldDefinition[];
+}
+
+/** The full ad, as the item exchange answers it. */
+export interface ItemDetail {
+  id: Id;
+  title: string;
+  link: string;
+  images: string[];
+  featured_image: string;
+  video: string;
+  is_favourite?: number;
+  featured: string;
+  tag: string;
+  user: string;
+  userid: Id;
+  date: string;
+  price: string;
+  category: string;
+  catid: Id;
+  address: string;
+  lat: number;
+  lng: number;
+  description: string;
+  additional_info: { label: string; value: string }[];
+  views: number;
+  phone: string;
+}
+
+const FILTERS_KEY = 'filters';
+
+/** The search filter state, its persistence, and the catalogue calls. */
+@Injectable({ providedIn: 'root' })
+export class AppService {
+  private readonly http = inject(HttpService);
+  private readonly i18n = inject(i18nService);
+  private readonly store = inject(KEY_VALUE_STORE);
+
+  /**
+   * The current filter record. Screens share this one object and change fields in place;
+   * it exists once the listing's first getFilters has completed.
+   */
+  filters: FilterState = this.getDefaultFilters();
+
+  /** Asks the listing to rebuild itself the next time it shows. */
+  refreshItems = false;
+
+  /** Items and members reported during this run. */
+  readonly reportedItems: Id[] = [];
+  readonly reportedUsers: Id[] = [];
+
+  getDefaultFilters(): FilterState {
+    return {
+      keyword: '',
+      lat: -1,
+      lng: -1,
+      address: '',
+      distance: 0,
+      catid: 0,
+      category: this.i18n.get('ALL_CATEGORIES'),
+      price: ['', ''],
+      currency: '',
+      custom: [],
+    };
+  }
+
+  /** Makes the stored record (or, with none or an unreadable store, the defaults) current. */
+  async getFilters(): Promise<FilterState> {
+    let stored: FilterState | null = null;
+    try {
+      stored = await this.store.get<FilterState>(FILTERS_KEY);
+    } catch (err) {
+      console.warn('stored filters could not be read', err);
+    }
+    this.filters = stored ?? this.getDefaultFilters();
+    return this.filters;
+  }
+
+  /** Stores the record; only once the store has it does it become the current one. */
+  async updateFilters(record: FilterState): Promise<FilterState> {
+    await this.store.set(FILTERS_KEY, record);
+    this.filters = record;
+    return record;
+  }
+
+  getItems(page: number): Promise<SearchReply> {
+    const f = this.filters;
+    return this.http.post<SearchReply>(apiPath('search'), {
+      keyword: f.keyword,
+      lat: f.lat,
+      lng: f.lng,
+      distance: f.distance,
+      catid: f.catid,
+      price: f.price,
+      currency: f.currency,
+      custom: f.custom,
+      page,
+    });
+  }
+
+  getCategories(): Promise<CategoryNode[]> {
+    return this.http.get<CategoryNode[]>(apiPath('categories', this.filters.catid, 0));
+  }
+
+  getItem(id: Id): Promise<ItemDetail> {
+    return this.http.get<ItemDetail>(apiPath('item', id));
+  }
+
+  getCategoryFilters(id: Id): Promise<CategoryFilters> {
+    return this.http.get<CategoryFilters>(apiPath('category', 'filters', id));
+  }
+}
+

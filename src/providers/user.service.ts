@@ -1,0 +1,73 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Events } from '../app/events';
+import { SECURE_STORE } from '../platform/secure-store';
+import { HttpService, apiPath } from './http.service';
+
+const TOKEN_KEY = 'token';
+
+/** The session, and the account and member calls of the screens. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly http = inject(HttpService);
+  private readonly store = inject(SECURE_STORE);
+  private readonly events = inject(Events);
+  private readonly signedIn = signal(false);
+
+  /** True while a member counts as signed in; changed only by the session events. */
+  get hasLoggedIn(): boolean {
+    return this.signedIn();
+  }
+
+  /** Called by the root component's handlers of user:login and user:logout. */
+  setLoggedIn(value: boolean): void {
+    this.signedIn.set(value);
+  }
+
+  /**
+   * Restores the session at start-up: a stored token goes back on the API client and
+   * user:login is published, otherwise user:logout; app:ready always follows.
+   */
+  async checkLoggedInStatus(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.store.get(TOKEN_KEY);
+    } catch (err) {
+      console.warn('the stored session could not be read', err);
+    }
+    if (typeof token === 'string' && token !== '') {
+      this.http.addHeader('Authorization', `Bearer ${token}`);
+      this.events.publish('user:login');
+    } else {
+      this.events.publish('user:logout');
+    }
+    this.events.publish('app:ready');
+  }
+
+  /**
+   * Signs in. The reply must carry a non-empty token: anything else counts as a refused
+   * sign-in, so that "Bearer undefined" is never stored or sent.
+   */
+  async login(form: { username: string; password: string }): Promise<void> {
+    const reply = await this.http.post<{ token?: unknown }>(apiPath('user', 'login'), {
+      username: form.username,
+      password: form.password,
+    });
+    const token = reply?.token;
+    if (typeof token !== 'string' || token === '') throw new Error('the sign-in reply carries no token');
+    // The sign-in goes on without waiting for the store.
+    this.store.set(TOKEN_KEY, token).catch((err: unknown) => console.warn('the session could not be stored', err));
+    this.http.addHeader('Authorization', `Bearer ${token}`);
+    this.events.publish('user:login');
+  }
+
+  /** Ends the session; the caller decides where to go next. */
+  async logout(): Promise<void> {
+    try {
+      await this.store.remove(TOKEN_KEY);
+    } catch (err) {
+      console.warn('the stored session could not be removed', err);
+    }
+    this.http.removeHeader('Authorization');
+    this.events.publish('user:logout');
+  }
+}
