@@ -81,9 +81,9 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
       return reply.status(status).send(errorBody(code, err.message));
     }
     request.log.error({ err }, 'request failed');
-    return reply.status(500).send(errorBody('server_error', 'Something went wrong on our side.'));
+    return reply.status(500).send(errorBody('server_error', 'Sunucuda bir hata oluştu, lütfen daha sonra tekrar deneyin.'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(errorBody('not_found', 'Not found.')));
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(errorBody('not_found', 'Bulunamadı.')));
 
   await app.register(cors, {
     origin: config.corsOrigins,

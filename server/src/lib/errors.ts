@@ -21,9 +21,9 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string, code = 'bad_request') => new HttpError(400, code, message);
-export const unauthorized = () => new HttpError(401, 'unauthorized', 'Sign in first.');
-export const forbidden = () => new HttpError(403, 'forbidden', 'This belongs to another member.');
-export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
+export const unauthorized = () => new HttpError(401, 'unauthorized', 'Bu işlem için giriş yapmalısınız.');
+export const forbidden = () => new HttpError(403, 'forbidden', 'Bu kayıt başka bir üyeye ait.');
+export const notFound = (message = 'Bulunamadı.') => new HttpError(404, 'not_found', message);
 
 export function errorBody(code: string, message: string): ErrorBody {
   return { error: 1, code, message };

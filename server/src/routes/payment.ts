@@ -1,3 +1,228 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../lib/errors.ts';
+import { formatPrice } from '../lib/format.ts';
+import { mediaUrl } from '../lib/media.ts';
+import { placeholderImage } from '../repositories/item-cards.ts';
+import { lifetimeDays } from '../repositories/own-items.ts';
+import { PROMOTION_DAYS, PaymentsRepository, type PaymentPurpose } from '../repositories/payments.ts';
 
-export default async function paymentRoutes(_app: FastifyInstance): Promise<void> {}
+/**
+ * The payment pages live at the address the app opens: one path, "/index.php", told apart by
+ * its query (view, task). They are web pages for a browser, so every answer, refusals
+ * included, is HTML.
+ */
+const PAGE_PATH = '/index.php';
+const COMPONENT = 'option=com_zelvoapp';
+
+export const successPath = `${PAGE_PATH}?${COMPONENT}&view=status&task=success`;
+export const failedPath = `${PAGE_PATH}?${COMPONENT}&view=status&task=failed`;
+
+const idPattern = '^[1-9][0-9]{0,14}$';
+
+interface PageQuery {
+  option: string;
+  view: 'payment' | 'status';
+  task?: string;
+  id?: string;
+  tmpl?: string;
+  header?: string;
+}
+
+const pageQuerySchema = {
+  type: 'object',
+  required: ['option', 'view'],
+  properties: {
+    option: { type: 'string', const: 'com_zelvoapp' },
+    view: { type: 'string', enum: ['payment', 'status'] },
+    task: { type: 'string', enum: ['promote', 'success', 'failed'] },
+    id: { type: 'string', pattern: idPattern },
+    tmpl: { type: 'string', maxLength: 32 },
+    header: { type: 'string', enum: ['0', '1'] },
+  },
+} as const;
+
+const actionQuerySchema = {
+  type: 'object',
+  required: ['option', 'view', 'task'],
+  properties: {
+    option: { type: 'string', const: 'com_zelvoapp' },
+    view: { type: 'string', const: 'payment' },
+    task: { type: 'string', enum: ['pay', 'cancel'] },
+  },
+} as const;
+
+const actionBodySchema = {
+  type: 'object',
+  required: ['id', 'nonce'],
+  properties: {
+    id: { type: 'string', pattern: idPattern },
+    nonce: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' },
+  },
+} as const;
+
+const PURPOSE_TITLES: Record<PaymentPurpose, string> = {
+  publish: 'İlan yayın ödemesi',
+  renew: 'İlan yenileme ödemesi',
+  promote: 'İlanı öne çıkarma',
+};
+
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `
+  *{box-sizing:border-box}
+  body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f5f8;color:#222;line-height:1.4}
+  .bar{background:#fe9331;color:#fff;padding:14px 16px;font-size:1.1rem;font-weight:600}
+  main{max-width:480px;margin:0 auto;padding:16px}
+  .card{background:#fff;border-radius:10px;padding:16px;box-shadow:0 1px 3px rgba(0,0,0,.08);margin-bottom:16px}
+  .item{display:flex;gap:12px;align-items:center}
+  .item img{width:88px;height:88px;object-fit:cover;border-radius:8px;background:#eee;flex:none}
+  .item h2{font-size:1rem;margin:0 0 4px;overflow-wrap:anywhere}
+  .item p,.note{margin:0;color:#666;font-size:.9rem}
+  .price{display:flex;justify-content:space-between;align-items:baseline;font-size:1rem}
+  .price strong{font-size:1.4rem}
+  .buttons{display:flex;gap:12px}
+  button{flex:1;font:inherit;font-weight:600;padding:14px;border-radius:8px;border:0;cursor:pointer}
+  .pay{background:#fe9331;color:#fff}
+  .cancel{background:#fff;color:#444;border:1px solid #ccc}
+  .message{text-align:center;font-size:1.05rem}`;
+
+export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const payments = new PaymentsRepository(app.db);
+  const { baseUrl } = app.config;
+  const baseOrigin = new URL(baseUrl).origin;
+
+  function sendPage(reply: FastifyReply, status: number, title: string, body: string, header: boolean) {
+    return reply
+      .status(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .header(
+        'content-security-policy',
+        `default-src 'none'; img-src 'self' ${baseOrigin}; style-src 'unsafe-inline'; ` +
+          `form-action 'self' ${baseOrigin}; frame-ancestors 'none'; base-uri 'none'`,
+      )
+      .send(
+        `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+${header ? `<header class="bar">${escapeHtml(title)}</header>\n` : ''}<main>
+${body}
+</main>
+</body>
+</html>
+`,
+      );
+  }
+
+  const messagePage = (
+    reply: FastifyReply,
+    status: number,
+    title: string,
+    message: string,
+    header: boolean,
+  ) =>
+    sendPage(reply, status, title, `<div class="card message"><p>${escapeHtml(message)}</p></div>`, header);
+
+  /** Refusals become a short page; the app's in-app browser simply shows it. */
+  function pageErrors(err: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+    const header = (request.query as { header?: string } | undefined)?.header === '1';
+    if (err instanceof HttpError) return messagePage(reply, err.statusCode, 'Ödeme', err.message, header);
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return messagePage(reply, status, 'Ödeme', 'Ödeme sayfasının adresi eksik ya da hatalı.', header);
+    }
+    request.log.error({ err }, 'payment page failed');
+    return messagePage(
+      reply,
+      500,
+      'Ödeme',
+      'Şu anda işleminizi gerçekleştiremiyoruz. Lütfen daha sonra yeniden deneyin.',
+      header,
+    );
+  }
+
+  app.get<{ Querystring: PageQuery }>(
+    PAGE_PATH,
+    { schema: { querystring: pageQuerySchema }, errorHandler: pageErrors },
+    async (request, reply) => {
+      const q = request.query;
+      const header = q.header === '1';
+
+      if (q.view === 'status') {
+        if (q.task === 'success') {
+          return messagePage(reply, 200, 'Ödeme başarılı', 'Ödemeniz alındı. Teşekkür ederiz.', header);
+        }
+        if (q.task === 'failed') {
+          return messagePage(
+            reply,
+            200,
+            'Ödeme tamamlanmadı',
+            'Ödeme tamamlanmadı. İlanınız için ödemeyi daha sonra yeniden deneyebilirsiniz.',
+            header,
+          );
+        }
+        throw new HttpError(400, 'bad_request', 'Ödeme sayfasının adresi eksik ya da hatalı.');
+      }
+
+      if ((q.task !== undefined && q.task !== 'promote') || q.id === undefined) {
+        throw new HttpError(400, 'bad_request', 'Ödeme sayfasının adresi eksik ya da hatalı.');
+      }
+      const item = payments.item(Number(q.id));
+      const offer = payments.offer(item, q.task === 'promote');
+      const nonce = payments.issueNonce(item.id, offer);
+
+      const title = PURPOSE_TITLES[offer.purpose];
+      const what =
+        offer.purpose === 'promote'
+          ? `İlanınız ${PROMOTION_DAYS} gün boyunca öne çıkan ilanlar arasında gösterilir.`
+          : `İlanınız ${lifetimeDays(app.db)} gün yayında kalır.`;
+      const image = item.first_image
+        ? mediaUrl(baseUrl, 'items', item.first_image)
+        : placeholderImage(baseUrl);
+      const action = (task: string) =>
+        escapeHtml(`${baseUrl}${PAGE_PATH}?${COMPONENT}&view=payment&task=${task}`);
+
+      const body = `<div class="card item">
+  <img src="${escapeHtml(image)}" alt="">
+  <div><h2>${escapeHtml(item.title || 'Başlıksız ilan')}</h2><p>${escapeHtml(what)}</p></div>
+</div>
+<div class="card price"><span>Ödenecek tutar</span><strong>${escapeHtml(formatPrice(offer.amount, offer.currency))}</strong></div>
+<form method="post" action="${action('pay')}">
+  <input type="hidden" name="id" value="${item.id}">
+  <input type="hidden" name="nonce" value="${escapeHtml(nonce)}">
+  <div class="buttons">
+    <button type="submit" class="cancel" formaction="${action('cancel')}">Vazgeç</button>
+    <button type="submit" class="pay">Öde</button>
+  </div>
+</form>
+<p class="note">Bu, pazaryerinin deneme ödeme sayfasıdır: kart bilgisi istenmez, para çekilmez.</p>`;
+      return sendPage(reply, 200, title, body, header);
+    },
+  );
+
+  app.post<{ Querystring: { task: 'pay' | 'cancel' }; Body: { id: string; nonce: string } }>(
+    PAGE_PATH,
+    { schema: { querystring: actionQuerySchema, body: actionBodySchema }, errorHandler: pageErrors },
+    async (request, reply) => {
+      const id = Number(request.body.id);
+      if (request.query.task === 'pay') {
+        payments.pay(id, request.body.nonce);
+        // The app recognises the outcome by this exact address.
+        return reply.redirect(`${baseUrl}${successPath}`, 303);
+      }
+      payments.cancel(id, request.body.nonce);
+      return reply.redirect(`${baseUrl}${failedPath}`, 303);
+    },
+  );
+}

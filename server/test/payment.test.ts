@@ -1,0 +1,338 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Database } from '../src/db/database.ts';
+import { API, buildTestApp, type TestApp } from './helpers.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const SUCCESS = 'https://market.test/index.php?option=com_zelvoapp&view=status&task=success';
+const FAILED = 'https://market.test/index.php?option=com_zelvoapp&view=status&task=failed';
+
+const pageUrl = (id: number | string, extra = '') =>
+  `/index.php?option=com_zelvoapp&view=payment${extra}&id=${id}&tmpl=component`;
+const promoteUrl = (id: number | string) =>
+  `/index.php?option=com_zelvoapp&view=payment&task=promote&id=${id}&tmpl=component`;
+
+describe('payment pages', () => {
+  let t: TestApp;
+  let db: Database;
+  let memberId: number;
+  let categoryId: number;
+
+  const setSetting = (key: string, value: string) =>
+    db
+      .prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
+
+  /** An ad of the test member; `due` marks its publication as waiting for payment. */
+  function item(values: Record<string, unknown>, due = false): number {
+    const row: Record<string, unknown> = {
+      title: 'Kiralık forklift',
+      catid: categoryId,
+      ...values,
+      member_id: memberId,
+    };
+    const keys = Object.keys(row);
+    const id = Number(
+      db
+        .prepare(`INSERT INTO items (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
+        .run(...(keys.map((k) => row[k]) as (string | number | null)[])).lastInsertRowid,
+    );
+    if (due) db.prepare('INSERT INTO payment_due (item_id) VALUES (?)').run(id);
+    return id;
+  }
+  const row = (id: number) =>
+    db.prepare('SELECT * FROM items WHERE id = ?').get(id) as Record<string, unknown>;
+  const paymentsOf = (id: number) =>
+    db
+      .prepare('SELECT kind, amount, currency, status, member_id FROM payments WHERE item_id = ? ORDER BY id')
+      .all(id)
+      .map((r) => ({ ...r }));
+
+  const open = (url: string) => t.app.inject({ method: 'GET', url });
+  /** Opens the page and reads the nonce it issued. */
+  async function nonceOf(url: string): Promise<string> {
+    const res = await open(url);
+    assert.equal(res.statusCode, 200, res.body);
+    const m = /name="nonce" value="([\w-]+)"/.exec(res.body);
+    assert.ok(m, 'the page carries a nonce');
+    return m[1]!;
+  }
+  const act = (task: string, id: number | string, nonce: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/index.php?option=com_zelvoapp&view=payment&task=${task}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ id: String(id), nonce }).toString(),
+    });
+
+  before(async () => {
+    t = await buildTestApp();
+    db = t.app.db;
+    for (const [k, v] of Object.entries({
+      moderation: '0',
+      item_lifetime_days: '30',
+      publish_price: '1500',
+      promote_price: '75.5',
+    }))
+      setSetting(k, v);
+    categoryId = Number(
+      db.prepare("INSERT INTO categories (name) VALUES ('PY Forklift')").run().lastInsertRowid,
+    );
+    memberId = Number(
+      db
+        .prepare(
+          "INSERT INTO members (username, email, password_hash) VALUES ('py_member', 'py@example.test', 'x')",
+        )
+        .run().lastInsertRowid,
+    );
+  });
+  after(() => t.close());
+
+  describe('the page', () => {
+    test('names the ad, its photo and the price, with Pay and Cancel posting a nonce', async () => {
+      const id = item({ title: '<script>alert("x")</script> & Forklift', status: 'unpublished' }, true);
+      db.prepare("INSERT INTO item_images (item_id, file, ordering) VALUES (?, 'forklift.jpg', 1)").run(id);
+      const res = await open(pageUrl(id));
+      assert.equal(res.statusCode, 200);
+      assert.match(res.headers['content-type'] as string, /^text\/html; charset=utf-8/);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.ok(
+        res.body.includes('&#60;script&#62;alert(&#34;x&#34;)&#60;/script&#62; &#38; Forklift'),
+        'title escaped',
+      );
+      assert.ok(!res.body.includes('<script>'), 'no markup from the title');
+      assert.ok(res.body.includes('https://market.test/media/items/forklift.jpg'));
+      assert.ok(res.body.includes('1.500 TL'), 'publish_price in TL');
+      assert.match(res.body, /<button[^>]*>Öde<\/button>/);
+      assert.match(res.body, /<button[^>]*>Vazgeç<\/button>/);
+      assert.ok(
+        res.body.includes(
+          'action="https://market.test/index.php?option=com_zelvoapp&#38;view=payment&#38;task=pay"',
+        ),
+      );
+      assert.ok(
+        res.body.includes(
+          'formaction="https://market.test/index.php?option=com_zelvoapp&#38;view=payment&#38;task=cancel"',
+        ),
+      );
+      assert.ok(!res.body.includes('class="bar"'), 'no header bar without header=1');
+
+      const withHeader = await open(pageUrl(id, '') + '&header=1');
+      assert.match(withHeader.body, /<header class="bar">İlan yayın ödemesi<\/header>/);
+
+      const promo = await open(promoteUrl(item({ status: 'active' })));
+      assert.equal(promo.statusCode, 200);
+      assert.ok(promo.body.includes('75,5 TL'), 'promote_price in TL');
+      assert.ok(promo.body.includes('7 gün'));
+
+      // Only a hash of the nonce is stored.
+      const nonce = await nonceOf(pageUrl(id));
+      assert.equal(
+        db.prepare('SELECT COUNT(*) AS n FROM payment_nonces WHERE nonce_hash = ?').get(nonce)!['n'],
+        0,
+      );
+    });
+
+    test('refuses, as an HTML page, an address that is incomplete, wrong or has nothing to pay', async () => {
+      const live = item({ status: 'active' });
+      const featured = item({ status: 'active', featured_until: new Date(Date.now() + DAY).toISOString() });
+      const pending = item({ status: 'pending' });
+      const cases: [string, number][] = [
+        [pageUrl(999999), 404],
+        [pageUrl('abc'), 400],
+        ['/index.php?option=com_zelvoapp&view=payment&tmpl=component', 400],
+        ['/index.php?option=com_other&view=payment&id=1', 400],
+        ['/index.php?option=com_zelvoapp&view=elsewhere&id=1', 400],
+        ['/index.php?option=com_zelvoapp&view=payment&task=bogus&id=1', 400],
+        ['/index.php?option=com_zelvoapp&view=status&task=maybe', 400],
+        ['/index.php', 400],
+        [pageUrl(live), 409],
+        [pageUrl(pending), 409],
+        [promoteUrl(pending), 409],
+        [promoteUrl(featured), 409],
+      ];
+      for (const [url, status] of cases) {
+        const res = await open(url);
+        assert.equal(res.statusCode, status, url);
+        assert.match(res.headers['content-type'] as string, /^text\/html/, url);
+        assert.match(res.body, /<html lang="tr">/, url);
+      }
+    });
+
+    test('the status pages say how the payment ended', async () => {
+      const ok = await open('/index.php?option=com_zelvoapp&view=status&task=success');
+      assert.equal(ok.statusCode, 200);
+      assert.ok(ok.body.includes('Ödemeniz alındı'));
+      const failed = await open('/index.php?option=com_zelvoapp&view=status&task=failed');
+      assert.equal(failed.statusCode, 200);
+      assert.ok(failed.body.includes('Ödeme tamamlanmadı'));
+    });
+  });
+
+  describe('Pay and Cancel', () => {
+    test('Pay gives what the page sold and leads to the exact success address', async () => {
+      const now = Date.now();
+      const cases = [
+        {
+          name: 'publication',
+          id: item({ status: 'unpublished' }, true),
+          url: pageUrl,
+          payment: { kind: 'publish', amount: 1500 },
+          check: (r: Record<string, unknown>) => {
+            assert.equal(r['status'], 'active');
+            assert.ok(new Date(String(r['published_at'])).getTime() >= now - 1000);
+            assert.ok(Math.abs(new Date(String(r['expires_on'])).getTime() - (now + 30 * DAY)) < 60_000);
+          },
+        },
+        {
+          name: 'retry after a failed payment',
+          id: item({ status: 'payment_failed' }, true),
+          url: pageUrl,
+          payment: { kind: 'publish', amount: 1500 },
+          check: (r: Record<string, unknown>) => assert.equal(r['status'], 'active'),
+        },
+        {
+          name: 'renewal of an expired ad',
+          id: item({ status: 'expired', expires_on: new Date(now - DAY).toISOString() }),
+          url: pageUrl,
+          payment: { kind: 'publish', amount: 1500 },
+          check: (r: Record<string, unknown>) => {
+            assert.equal(r['status'], 'active');
+            assert.ok(Math.abs(new Date(String(r['expires_on'])).getTime() - (now + 30 * DAY)) < 60_000);
+          },
+        },
+        {
+          name: 'promotion',
+          id: item({ status: 'active', expires_on: new Date(now + 10 * DAY).toISOString() }),
+          url: promoteUrl,
+          payment: { kind: 'promote', amount: 75.5 },
+          check: (r: Record<string, unknown>) => {
+            assert.equal(r['status'], 'active');
+            assert.ok(Math.abs(new Date(String(r['featured_until'])).getTime() - (now + 7 * DAY)) < 60_000);
+          },
+        },
+      ];
+      for (const c of cases) {
+        const nonce = await nonceOf(c.url(c.id));
+        const res = await act('pay', c.id, nonce);
+        assert.equal(res.statusCode, 303, `${c.name}: ${res.body}`);
+        assert.equal(res.headers.location, SUCCESS, c.name);
+        c.check(row(c.id));
+        assert.deepEqual(
+          paymentsOf(c.id),
+          [{ ...c.payment, currency: 'TL', status: 'paid', member_id: memberId }],
+          c.name,
+        );
+        assert.equal(
+          db.prepare('SELECT COUNT(*) AS n FROM payment_due WHERE item_id = ?').get(c.id)!['n'],
+          0,
+        );
+      }
+    });
+
+    test('a paid ad still waits for moderation on a moderated site', async () => {
+      setSetting('moderation', '1');
+      const id = item({ status: 'unpublished' }, true);
+      const res = await act('pay', id, await nonceOf(pageUrl(id)));
+      assert.equal(res.headers.location, SUCCESS);
+      assert.equal(row(id)['status'], 'pending');
+      setSetting('moderation', '0');
+    });
+
+    test('Cancel is noted, marks a waiting ad unpaid and leads to the exact failed address', async () => {
+      const waiting = item({ status: 'unpublished' }, true);
+      const res = await act('cancel', waiting, await nonceOf(pageUrl(waiting)));
+      assert.equal(res.statusCode, 303);
+      assert.equal(res.headers.location, FAILED);
+      assert.equal(row(waiting)['status'], 'payment_failed');
+      assert.deepEqual(paymentsOf(waiting), [
+        { kind: 'publish', amount: 1500, currency: 'TL', status: 'cancelled', member_id: memberId },
+      ]);
+      // Still payable afterwards (the app's Retry Payment).
+      assert.equal((await open(pageUrl(waiting))).statusCode, 200);
+
+      const live = item({ status: 'active' });
+      await act('cancel', live, await nonceOf(promoteUrl(live)));
+      assert.equal(row(live)['status'], 'active', 'a cancelled promotion leaves the ad as it was');
+      assert.equal(row(live)['featured_until'], null);
+    });
+
+    test('a nonce works once, only for its own ad, and nothing else stands in for it', async () => {
+      const id = item({ status: 'unpublished' }, true);
+      const other = item({ status: 'unpublished' }, true);
+      const nonce = await nonceOf(pageUrl(id));
+
+      const wrongAd = await act('pay', other, nonce);
+      assert.equal(wrongAd.statusCode, 403);
+      assert.equal(row(other)['status'], 'unpublished');
+
+      assert.equal((await act('pay', id, nonce)).headers.location, SUCCESS);
+      for (const task of ['pay', 'cancel']) {
+        const reused = await act(task, id, nonce);
+        assert.equal(reused.statusCode, 403, task);
+        assert.match(reused.headers['content-type'] as string, /^text\/html/);
+      }
+      assert.equal(paymentsOf(id).length, 1, 'paid once');
+      assert.equal(row(id)['status'], 'active');
+
+      const made = 'A'.repeat(43);
+      assert.equal((await act('pay', other, made)).statusCode, 403);
+      for (const [payload, why] of [
+        ['id=' + other, 'no nonce'],
+        ['id=abc&nonce=' + made, 'bad id'],
+        ['id=' + other + '&nonce=short', 'malformed nonce'],
+      ]) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/index.php?option=com_zelvoapp&view=payment&task=pay',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload,
+        });
+        assert.equal(res.statusCode, 400, why);
+        assert.match(res.headers['content-type'] as string, /^text\/html/, why);
+      }
+      const badTask = await act('refund', other, made);
+      assert.equal(badTask.statusCode, 400);
+      assert.equal(row(other)['status'], 'unpublished');
+      assert.equal(paymentsOf(other).length, 0);
+    });
+
+    test('of two views of one page, only the first Pay pays', async () => {
+      const id = item({ status: 'unpublished' }, true);
+      const first = await nonceOf(pageUrl(id));
+      const second = await nonceOf(pageUrl(id));
+      assert.equal((await act('pay', id, first)).headers.location, SUCCESS);
+      const again = await act('pay', id, second);
+      assert.equal(again.statusCode, 409);
+      assert.equal(paymentsOf(id).length, 1);
+    });
+  });
+
+  test('an ad saved under a paid-publishing package goes live through the page', async () => {
+    db.prepare(
+      `INSERT INTO memberships (member_id, name, price, total, available, paid_publishing, starts_on, expires_on)
+       VALUES (?, 'Ücretli', 100, 5, 5, 1, ?, ?)`,
+    ).run(memberId, new Date(Date.now() - DAY).toISOString(), new Date(Date.now() + 30 * DAY).toISOString());
+    const auth = `Bearer ${t.app.sessions.open(memberId)}`;
+    const record = (
+      await t.app.inject({
+        method: 'GET',
+        url: `${API}/user/item/prepare/undefined`,
+        headers: { authorization: auth },
+      })
+    ).json();
+    const saved = await t.app.inject({
+      method: 'POST',
+      url: `${API}/user/item/save`,
+      headers: { authorization: auth },
+      payload: { ...record, mode: 'new', title: 'Satılık akülü forklift', catid: categoryId, custom: [] },
+    });
+    assert.equal(saved.json().has_checkout, 1, saved.body);
+    assert.equal(row(record.id)['status'], 'unpublished');
+    const res = await act('pay', record.id, await nonceOf(pageUrl(record.id) + '&header=1'));
+    assert.equal(res.headers.location, SUCCESS);
+    assert.equal(row(record.id)['status'], 'active');
+  });
+});
