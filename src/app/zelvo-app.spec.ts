@@ -1,18 +1,81 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { Platform, provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { ItemsPage } from '../pages/items/items-page';
+import { MAPS } from '../platform/maps';
+import { SECURE_STORE } from '../platform/secure-store';
+import { SPLASH } from '../platform/splash';
+import { STATUS_BAR } from '../platform/status-bar';
+import { BUILD_SETTINGS } from '../providers/http.service';
+import { UserService } from '../providers/user.service';
+import { Events } from './events';
+import { NavService } from './nav';
 import { ZelvoApp } from './zelvo-app';
 
-describe('ZelvoApp', () => {
-  it('shows one empty navigation stack until start-up names a root', async () => {
-    await TestBed.configureTestingModule({
-      imports: [ZelvoApp],
-      providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
-    }).compileComponents();
-    const fixture = TestBed.createComponent(ZelvoApp);
+async function start(storedToken: string | null) {
+  const log: string[] = [];
+  let readToken!: (value: string | null) => void;
+  const settings = { serverUrl: 'https://m.test', mapsKey: 'k', mapsScript: 'https://maps.test/js' };
+  await TestBed.configureTestingModule({
+    imports: [ZelvoApp],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({}),
+      { provide: BUILD_SETTINGS, useValue: settings },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      {
+        provide: TranslateService,
+        useValue: {
+          setFallbackLang: (l: string) => log.push(`fallback ${l}`),
+          use: (l: string) => log.push(`use ${l}`),
+        },
+      },
+      { provide: SPLASH, useValue: { hide: async () => void log.push('splash hidden') } },
+      { provide: STATUS_BAR, useValue: { setBackgroundColor: async (c: string) => void log.push(`status bar ${c}`) } },
+      { provide: MAPS, useValue: { load: (s: unknown) => log.push(`maps ${JSON.stringify(s === settings)}`) } },
+      {
+        provide: SECURE_STORE,
+        useValue: { get: () => new Promise<string | null>((resolve) => (readToken = resolve)) },
+      },
+      {
+        provide: NavService,
+        useValue: {
+          attach: () => log.push('nav attached'),
+          setRoot: async (screen: unknown) => void log.push(screen === ItemsPage ? 'root ItemsPage' : 'root ?'),
+        },
+      },
+    ],
+  }).compileComponents();
+  const events = TestBed.inject(Events);
+  for (const e of ['user:login', 'user:logout', 'app:ready'] as const) events.subscribe(e, () => log.push(e));
+  const fixture = TestBed.createComponent(ZelvoApp);
+  await fixture.whenStable();
+  return { log, fixture, finishRead: () => readToken(storedToken), user: TestBed.inject(UserService) };
+}
+
+describe('ZelvoApp start-up', () => {
+  it('shows nothing until the session is settled, then makes the listing the root', async () => {
+    const { log, finishRead, user, fixture } = await start('tok');
+    expect(log).not.toContain('root ItemsPage');
+    expect(log).toEqual(expect.arrayContaining(['maps true', 'fallback en', 'use tr', 'splash hidden', 'status bar #222']));
+    expect(log.indexOf('fallback en')).toBeLessThan(log.indexOf('use tr'));
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-app > ion-nav')).toHaveLength(1);
+
+    finishRead();
     await fixture.whenStable();
-    const navs = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-app > ion-nav');
-    expect(navs.length).toBe(1);
-    expect(fixture.componentInstance.rootPage()).toBeUndefined();
+    await new Promise((r) => setTimeout(r));
+    const session = log.filter((l) => ['user:login', 'user:logout', 'app:ready', 'root ItemsPage'].includes(l));
+    expect(session).toEqual(['user:login', 'app:ready', 'root ItemsPage']);
+    expect(user.hasLoggedIn).toBe(true);
+  });
+
+  it('starts signed out without a stored token', async () => {
+    const { log, finishRead, user, fixture } = await start(null);
+    finishRead();
+    await fixture.whenStable();
+    await new Promise((r) => setTimeout(r));
+    expect(log.filter((l) => l.startsWith('user:') || l === 'app:ready')).toEqual(['user:logout', 'app:ready']);
+    expect(user.hasLoggedIn).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { KEY_VALUE_STORE, type KeyValueStore } from '../platform/store';
+import { KEY_VALUE_STORE } from '../platform/store';
 import type { FilterState } from '../app/types';
 import { AppService } from './app.service';
 import { HttpService } from './http.service';
@@ -12,7 +12,12 @@ interface Call {
   body?: string;
 }
 
-function setup(store: Partial<KeyValueStore>) {
+interface LooseStore {
+  get?: (key: string) => Promise<unknown>;
+  set?: (key: string, value: unknown) => Promise<void>;
+}
+
+function setup(store: LooseStore) {
   const calls: Call[] = [];
   const http = {
     get: async (path: string) => (calls.push({ method: 'GET', path }), []),
@@ -59,13 +64,13 @@ describe('AppService filter state', () => {
     });
   });
 
-  it.each([
+  it.each<[string, () => Promise<unknown>, FilterState | 'default']>([
     ['a stored record', async () => structuredClone(stored), stored],
     ['nothing stored', async () => null, 'default'],
     ['a store that fails', async () => Promise.reject(new Error('unreadable')), 'default'],
-  ] as const)('loads %s', async (_name, get, expected) => {
+  ])('loads %s', async (_name, get, expected) => {
     const set = vi.fn();
-    const { app } = setup({ get: get as KeyValueStore['get'], set });
+    const { app } = setup({ get, set });
     const record = await app.getFilters();
     expect(record).toEqual(expected === 'default' ? app.getDefaultFilters() : expected);
     expect(app.filters).toBe(record);

@@ -1,0 +1,81 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export const API = '/components/com_zelvoapp';
+
+/** Capacitor's web store keeps each key under this prefix in localStorage. */
+export const STORE_PREFIX = 'CapacitorStorage.';
+
+export interface StoredFilters {
+  keyword: string;
+  lat: number;
+  lng: number;
+  address: string;
+  distance: number;
+  catid: number | string;
+  category: string;
+  price: [string, string];
+  currency: string;
+  custom: { id: number | string; type: string; label: string; value: unknown; text: string }[];
+}
+
+export const defaultFilters = (over: Partial<StoredFilters> = {}): StoredFilters => ({
+  keyword: '',
+  lat: -1,
+  lng: -1,
+  address: '',
+  distance: 0,
+  catid: 0,
+  category: 'Tüm Kategoriler',
+  price: ['', ''],
+  currency: '',
+  custom: [],
+  ...over,
+});
+
+/** Puts values in the app's store before its code runs. */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      // Only on the first load of the test: a later reload must see what the app stored.
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    {
+      prefix: STORE_PREFIX,
+      // The web store keeps every value, texts too, as JSON text.
+      entries: Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as const),
+    },
+  );
+}
+
+export async function readStore<T>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return text as T;
+  }
+}
+
+/** Every card the search would give for these filters, page by page, straight from the server. */
+export async function countResults(request: APIRequestContext, filters: StoredFilters): Promise<number> {
+  let total = 0;
+  for (let page = 0; page < 100; page++) {
+    const { address: _a, category: _c, ...rest } = filters;
+    const res = await request.post(`${API}/search`, { data: { ...rest, page } });
+    const items = ((await res.json()) as { items: unknown[] }).items;
+    if (items.length === 0) return total;
+    total += items.length;
+  }
+  throw new Error('the search never ended');
+}
+
+/** The distinct left edges of the listing's cards: how many columns they stand in. */
+export async function cardColumns(page: Page): Promise<number> {
+  const lefts = await page.locator('app-items-page article.card').evaluateAll((cards) =>
+    cards.map((c) => Math.round(c.getBoundingClientRect().left)),
+  );
+  return new Set(lefts).size;
+}

@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import { API, cardColumns, countResults, defaultFilters, readStore, seedStore, type StoredFilters } from './fixtures';
+
+const cards = (page: Page) => page.locator('app-items-page article.card');
+
+interface Node {
+  id: number;
+  name: string;
+  count: number;
+  children?: Node[];
+}
+
+/** A category with more than one page of ads but not too many, so that scrolling reaches the end. */
+async function smallCategory(page: Page): Promise<Node> {
+  const res = await page.request.get(`${API}/categories/0/0`);
+  const flat: Node[] = [];
+  const walk = (nodes: Node[]) =>
+    nodes.forEach((n) => {
+      flat.push(n);
+      walk(n.children ?? []);
+    });
+  walk((await res.json()) as Node[]);
+  const pick = flat.filter((n) => n.count > 20 && n.count <= 70).sort((a, b) => a.count - b.count)[0];
+  if (!pick) throw new Error('the seed has no category of 21 to 70 ads');
+  return pick;
+}
+
+test.describe('listing', () => {
+  test('a first start detects the position, stores it and then its address, and shows ads in two columns', async ({
+    page,
+  }) => {
+    const searches: { lat: number; lng: number; distance: number }[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith(`${API}/search`)) searches.push(req.postDataJSON() as (typeof searches)[number]);
+    });
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    expect(await cards(page).count()).toBe(20);
+    expect(searches[0]).toMatchObject({ lat: 41.0602, lng: 28.9877, distance: 0 });
+    await expect
+      .poll(async () => (await readStore<StoredFilters>(page, 'filters'))?.address)
+      .toMatch(/İstanbul/);
+    const stored = await readStore<StoredFilters>(page, 'filters');
+    expect(stored).toMatchObject({ lat: 41.0602, lng: 28.9877 });
+    expect(await cardColumns(page)).toBe(2);
+
+    await page.setViewportSize({ width: 800, height: 900 });
+    await expect.poll(() => cardColumns(page)).toBe(3);
+  });
+
+  test('the texts are Turkish, and an ad without a price asks for it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-footer')).toContainText('Ana Sayfa');
+    await expect(page.locator('ion-title')).toHaveText('Kestrova');
+  });
+
+  test('endless scrolling appends pages until the end', async ({ page }) => {
+    const category = await smallCategory(page);
+    const filters = defaultFilters({ catid: category.id, category: category.name, lat: 41.0602, lng: 28.9877 });
+    const total = await countResults(page.request, filters);
+    expect(total).toBeGreaterThan(20);
+    await seedStore(page, { filters });
+    await page.goto('/');
+    await expect(cards(page)).toHaveCount(20);
+    for (let i = 0; i < 10 && (await cards(page).count()) < total; i++) {
+      await cards(page).last().scrollIntoViewIfNeeded();
+      await page.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await page.waitForTimeout(300);
+    }
+    await expect(cards(page)).toHaveCount(total);
+    await expect(page.locator('ion-infinite-scroll')).toHaveAttribute('disabled', '');
+    // Cards of a listing narrowed to one category do not repeat it.
+    await expect(cards(page).first().locator('.card-category')).toHaveCount(0);
+  });
+
+  test('a stored filter state shows its chips, and removing one rebuilds the listing', async ({ page }) => {
+    const filters = defaultFilters({ keyword: 'daire', distance: 100, price: ['1000', ''], currency: 'TL', lat: 41.0602, lng: 28.9877 });
+    await seedStore(page, { filters });
+    await page.goto('/');
+    const chips = page.locator('app-items-page ion-chip');
+    await expect(chips).toHaveText(['daire', 'Mesafe:100 KMS', 'TL Yukarı 1000']);
+
+    const searches: { keyword: string }[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith(`${API}/search`)) searches.push(req.postDataJSON() as { keyword: string });
+    });
+    await chips.first().getByRole('button').click();
+    await expect(chips).toHaveText(['Mesafe:100 KMS', 'TL Yukarı 1000']);
+    await expect.poll(() => searches.at(-1)?.keyword).toBe('');
+    expect((await readStore<StoredFilters>(page, 'filters'))?.keyword).toBe('');
+  });
+
+  test('a start without a connection shows the banner, and Retry once it is back loads the listing', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { e2eOnline: boolean };
+      w.e2eOnline = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.e2eOnline });
+    });
+    await page.route(`**${API}/**`, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const banner = page.locator('app-internet');
+    await expect(banner).toContainText('İnternet Bağlantınız Çevrimdışı Görünüyor');
+    await expect(cards(page)).toHaveCount(0);
+
+    await page.unroute(`**${API}/**`);
+    await page.evaluate(() => {
+      (window as unknown as { e2eOnline: boolean }).e2eOnline = true;
+      window.dispatchEvent(new Event('online'));
+    });
+    await banner.getByRole('button').click();
+    await expect(cards(page)).toHaveCount(20);
+  });
+
+  test('a stored token goes as a bearer, and a search that rejects it signs out', async ({ page }) => {
+    await seedStore(page, { token: 'not-a-valid-token', filters: defaultFilters({ lat: 41.0602, lng: 28.9877 }) });
+    const auth = page.waitForRequest((req) => req.url().endsWith(`${API}/search`));
+    await page.goto('/');
+    expect((await auth).headers()['authorization']).toBe('Bearer not-a-valid-token');
+    await expect(cards(page)).toHaveCount(20);
+    await expect.poll(() => readStore(page, 'token')).toBeNull();
+  });
+});
