@@ -1,5 +1,6 @@
 // The marketplace is Turkish: prices and dates are formatted the way its members read them.
-const priceFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2 });
+const wholeFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 0 });
+const centsFormat = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const dateFormat = new Intl.DateTimeFormat('tr-TR', {
   day: '2-digit',
   month: '2-digit',
@@ -10,7 +11,8 @@ const dateFormat = new Intl.DateTimeFormat('tr-TR', {
 /** "1.250.000 TL"; the empty text for an item without a price. */
 export function formatPrice(price: number | null | undefined, currency: string): string {
   if (price === null || price === undefined || !Number.isFinite(price)) return '';
-  const amount = priceFormat.format(price);
+  // Whole amounts without decimals; otherwise always two: "499,90 TL", never "499,9 TL".
+  const amount = (Number.isInteger(price) ? wholeFormat : centsFormat).format(price);
   return currency ? `${amount} ${currency}` : amount;
 }
 

@@ -1,0 +1,42 @@
+import type { Database } from '../db/database.ts';
+
+/** Unclaimed uploads older than this are thrown away. */
+export const UPLOAD_MAX_AGE_HOURS = 24;
+
+/** Avatar pictures uploaded and waiting for the form that names them. */
+export class MemberAvatarsRepository {
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
+
+  recordUpload(file: string, uploadedBy: number | null): void {
+    this.db.prepare('INSERT INTO avatar_uploads (file, uploaded_by) VALUES (?, ?)').run(file, uploadedBy);
+  }
+
+  /**
+   * Whether a member (null: somebody signing up) may take this upload: an upload made while
+   * signed in belongs to that member alone.
+   */
+  claimable(file: string, memberId: number | null): boolean {
+    const row = this.db.prepare('SELECT uploaded_by FROM avatar_uploads WHERE file = ?').get(file);
+    if (!row) return false;
+    return row['uploaded_by'] === null || Number(row['uploaded_by']) === memberId;
+  }
+
+  /** Marks the upload as taken; call inside the transaction that stores the avatar. */
+  claim(file: string): void {
+    this.db.prepare('DELETE FROM avatar_uploads WHERE file = ?').run(file);
+  }
+
+  /** Forgets stale unclaimed uploads and returns their file names, for removal from disk. */
+  takeStale(): string[] {
+    return this.db
+      .prepare(
+        `DELETE FROM avatar_uploads WHERE created_at < strftime('%Y-%m-%dT%H:%M:%fZ', 'now', ?) RETURNING file`,
+      )
+      .all(`-${UPLOAD_MAX_AGE_HOURS} hours`)
+      .map((r) => String(r['file']));
+  }
+}

@@ -1,0 +1,49 @@
+import type { Database } from '../db/database.ts';
+import { formatDate, formatPrice } from '../lib/format.ts';
+
+export interface MembershipView {
+  name: string;
+  price: string;
+  total: number;
+  available: number;
+  expires_on: string;
+}
+
+// julianday reads both a bare date and a full ISO instant.
+const UNEXPIRED = "julianday(expires_on) > julianday('now')";
+
+export class MembershipsRepository {
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
+
+  /** The member's memberships that have not expired, the one ending soonest first. */
+  active(memberId: number): MembershipView[] {
+    return this.db
+      .prepare(
+        `SELECT name, price, currency, total, available, expires_on FROM memberships
+         WHERE member_id = ? AND ${UNEXPIRED} ORDER BY julianday(expires_on), id`,
+      )
+      .all(memberId)
+      .map((r) => ({
+        name: String(r['name']),
+        price: formatPrice(Number(r['price']), String(r['currency'] ?? '')),
+        total: Number(r['total']),
+        available: Number(r['available']),
+        expires_on: formatDate(String(r['expires_on'])),
+      }));
+  }
+
+  /** Whether the member holds an unexpired membership, and whether one of them promotes. */
+  summary(memberId: number): { hasMembership: boolean; hasPromotion: boolean } {
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n, COALESCE(MAX(has_promotion), 0) AS promo FROM memberships
+         WHERE member_id = ? AND ${UNEXPIRED}`,
+      )
+      .get(memberId);
+    return { hasMembership: Number(row?.['n'] ?? 0) > 0, hasPromotion: Number(row?.['promo'] ?? 0) > 0 };
+  }
+}

@@ -1,0 +1,186 @@
+import { after, afterEach, before, describe, it, mock } from 'node:test';
+import assert from 'node:assert/strict';
+import { AttemptThrottle } from '../src/repositories/login-throttle.ts';
+import { API, buildTestApp, type TestApp } from './helpers.ts';
+import { MEMBER_PASSWORD, addMember, signIn } from './account-fixtures.ts';
+
+describe('AttemptThrottle', () => {
+  const clock = () => {
+    const c = { t: 1_000_000, now: () => c.t };
+    return c;
+  };
+
+  it('allows the limit, then refuses until the oldest attempt leaves the window', () => {
+    const c = clock();
+    const throttle = new AttemptThrottle({ limit: 3, windowMs: 60_000, now: c.now });
+    for (let i = 0; i < 3; i++) {
+      assert.equal(throttle.hit('k'), true);
+      c.t += 10_000;
+    }
+    assert.equal(throttle.hit('k'), false);
+    // Attempts at 0 s, 10 s and 20 s: the first ages out at 60 s, 30 s from now.
+    assert.equal(throttle.retryAfterMs('k'), 30_000);
+    assert.equal(throttle.retryAfterMs('other'), 0);
+    c.t += 30_000;
+    assert.equal(throttle.hit('k'), true, 'the window slides: one slot is free again');
+    assert.equal(throttle.hit('k'), false);
+  });
+
+  it('release gives one attempt back and clear forgets the key', () => {
+    const c = clock();
+    const throttle = new AttemptThrottle({ limit: 2, windowMs: 60_000, now: c.now });
+    throttle.hit('k');
+    throttle.hit('k');
+    throttle.release('k');
+    assert.equal(throttle.hit('k'), true);
+    assert.equal(throttle.hit('k'), false);
+    throttle.clear('k');
+    assert.equal(throttle.retryAfterMs('k'), 0);
+  });
+
+  it('keeps its memory bounded, dropping the oldest keys first', () => {
+    const c = clock();
+    const throttle = new AttemptThrottle({ limit: 1, windowMs: 60_000, now: c.now, maxKeys: 3 });
+    for (const key of ['a', 'b', 'c', 'd']) throttle.hit(key);
+    assert.equal(throttle.retryAfterMs('a'), 0, 'the oldest key was dropped');
+    assert.ok(throttle.retryAfterMs('d') > 0);
+  });
+});
+
+describe('POST user/login', () => {
+  let t: TestApp;
+  let address = 0;
+  // Each case signs in from its own client address, so that the per-address count of one
+  // case does not spill into the next.
+  const login = (payload: unknown, remoteAddress = `10.0.0.${++address}`) =>
+    t.app.inject({ method: 'POST', url: `${API}/user/login`, payload: payload as object, remoteAddress });
+
+  before(async () => {
+    t = await buildTestApp();
+    await addMember(t.app, 'kurumsal1');
+  });
+  after(() => t.close());
+  afterEach(() => mock.timers.reset());
+
+  it('accepts the login name in any letter case, the e-mail address, and a trailing space', async () => {
+    for (const username of ['kurumsal1', 'KURUMSAL1', 'kurumsal1 ', 'Kurumsal1@KT.test']) {
+      const res = await login({ username, password: MEMBER_PASSWORD });
+      assert.equal(res.statusCode, 200, username);
+      const token = res.json<{ token: string }>().token;
+      assert.match(token, /^[A-Za-z0-9_-]{43}$/, '256 random bits');
+      const member = await t.app.inject({
+        method: 'GET',
+        url: `${API}/user/memberships`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(member.statusCode, 200, 'the token opens a member route');
+    }
+  });
+
+  it('signs in the seeded demo member by name and by e-mail address', async (ctx) => {
+    if (!t.app.db.prepare("SELECT 1 FROM members WHERE username = 'demo'").get())
+      return ctx.skip('no seed yet');
+    await t.bearer('demo');
+    await t.bearer('demo@kestrova.test');
+  });
+
+  it('stores only a hash of the token', async () => {
+    const bearer = await signIn(t.app, 'kurumsal1');
+    const token = bearer.slice('Bearer '.length);
+    const stored = t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(token);
+    assert.equal(stored!['n'], 0);
+  });
+
+  it('refuses bad credentials alike, whether the member exists or not', async () => {
+    const cases = [
+      { username: 'kurumsal1', password: 'yanlis-sifre' },
+      { username: 'kurumsal1', password: `${MEMBER_PASSWORD} ` },
+      { username: 'kimseyok', password: MEMBER_PASSWORD },
+      { username: '', password: '' },
+    ];
+    const bodies = new Set<string>();
+    for (const payload of cases) {
+      const res = await login(payload);
+      assert.equal(res.statusCode, 401, JSON.stringify(payload));
+      assert.equal(res.json().code, 'invalid_credentials');
+      bodies.add(res.body);
+    }
+    assert.equal(bodies.size, 1, 'one answer for every refusal');
+  });
+
+  it('answers a bogus or missing token on a member route with 401', async () => {
+    for (const authorization of ['Bearer nope', 'Bearer ', 'Basic abc', undefined]) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `${API}/user/memberships`,
+        headers: authorization === undefined ? {} : { authorization },
+      });
+      assert.equal(res.statusCode, 401, String(authorization));
+      assert.equal(res.json().error, 1);
+    }
+  });
+
+  it('refuses a body that is not a login form with 400', async () => {
+    const cases = [
+      { payload: { username: 'kurumsal1' } },
+      { payload: { username: 1, password: 'x' } },
+      { payload: '{"username":', headers: { 'content-type': 'application/json' } },
+    ];
+    for (const c of cases) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/user/login`,
+        ...c,
+        remoteAddress: '10.9.9.9',
+      });
+      assert.equal(res.statusCode, 400, JSON.stringify(c));
+      assert.equal(res.json().error, 1);
+    }
+  });
+
+  it('locks a name after 5 failures, also against the right password, until the window has slid', async () => {
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    await addMember(t.app, 'kurumsal2');
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await login({ username: 'kurumsal2', password: 'yanlis' })).statusCode, 401);
+    }
+    // The e-mail address names the same account and shares its count.
+    const locked = await login({ username: 'kurumsal2@kt.test', password: MEMBER_PASSWORD });
+    assert.equal(locked.statusCode, 429);
+    assert.equal(locked.json().code, 'too_many_attempts');
+    assert.equal(locked.headers['retry-after'], '900');
+
+    mock.timers.tick(14 * 60_000);
+    assert.equal((await login({ username: 'kurumsal2', password: MEMBER_PASSWORD })).statusCode, 429);
+    mock.timers.tick(60_000 + 1);
+    assert.equal((await login({ username: 'kurumsal2', password: MEMBER_PASSWORD })).statusCode, 200);
+  });
+
+  it('forgets the failures of a name after a successful sign-in', async () => {
+    await addMember(t.app, 'kurumsal3');
+    for (let i = 0; i < 4; i++) await login({ username: 'kurumsal3', password: 'yanlis' });
+    assert.equal((await login({ username: 'kurumsal3', password: MEMBER_PASSWORD })).statusCode, 200);
+    for (let i = 0; i < 5; i++) {
+      assert.equal(
+        (await login({ username: 'kurumsal3', password: 'yanlis' })).statusCode,
+        401,
+        `failure ${i + 1}`,
+      );
+    }
+    assert.equal((await login({ username: 'kurumsal3', password: 'yanlis' })).statusCode, 429);
+  });
+
+  it('limits one client address to 20 failures over any names', async () => {
+    const from = '10.1.1.1';
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await login({ username: `tahmin${i}`, password: 'x' }, from)).statusCode, 401);
+    }
+    const res = await login({ username: 'kurumsal1', password: MEMBER_PASSWORD }, from);
+    assert.equal(res.statusCode, 429);
+    assert.ok(Number(res.headers['retry-after']) > 0);
+    assert.equal(
+      (await login({ username: 'kurumsal1', password: MEMBER_PASSWORD }, '10.1.1.2')).statusCode,
+      200,
+    );
+  });
+});
