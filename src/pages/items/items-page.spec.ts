@@ -1,0 +1,275 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { LoadingController, provideIonicAngular, type InfiniteScrollCustomEvent } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BACK_TRANSITION, NavService } from '../../app/nav';
+import type { FilterState, SearchReply } from '../../app/types';
+import { MAPS } from '../../platform/maps';
+import { ORIENTATION } from '../../platform/orientation';
+import { NETWORK } from '../../platform/network';
+import { AppService } from '../../providers/app.service';
+import { HelperService } from '../../providers/helper.service';
+import { i18nService } from '../../providers/i18n.service';
+import { UserService } from '../../providers/user.service';
+import { ItemsPage } from './items-page';
+
+const TURKISH: Record<string, string> = {
+  DISTANCE: 'Mesafe',
+  KMS: 'KMS',
+  ABOVE: 'Yukarı',
+  BELOW: 'Altında',
+  PLEASE_WAIT: 'Yükleniyor...',
+};
+
+const filters = (over: Partial<FilterState> = {}): FilterState => ({
+  keyword: '',
+  lat: 41,
+  lng: 29,
+  address: '',
+  distance: 0,
+  catid: 0,
+  category: 'Tüm Kategoriler',
+  price: ['', ''],
+  currency: '',
+  custom: [],
+  ...over,
+});
+
+const card = (id: number) => ({ id, image: '', title: `t${id}`, date: '', price: '', category: '', featured: '', tag: '' });
+
+interface Setup {
+  state?: FilterState;
+  replies?: (SearchReply | Error)[];
+  mapsLoaded?: boolean;
+  position?: { lat: number; lng: number } | Error;
+  storeFails?: boolean;
+}
+
+async function setup(opts: Setup = {}) {
+  const log: string[] = [];
+  const replies = [...(opts.replies ?? [{ authenticated: 1, items: [card(1)] }])];
+  const app = {
+    filters: opts.state ?? filters(),
+    refreshItems: false,
+    getFilters: async () => app.filters,
+    updateFilters: async (f: FilterState) => {
+      log.push(`store ${f.lat},${f.lng} "${f.address}" kw=${f.keyword} dist=${f.distance} cur=${f.currency}`);
+      if (opts.storeFails) throw new Error('disk full');
+      app.filters = f;
+      return f;
+    },
+    getItems: async (page: number) => {
+      log.push(`search page ${page} at ${app.filters.lat},${app.filters.lng}`);
+      const reply = replies.shift() ?? { items: [] };
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+  };
+  TestBed.configureTestingModule({
+    imports: [ItemsPage],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({}),
+      provideTranslateService(),
+      { provide: AppService, useValue: app },
+      { provide: i18nService, useValue: { get: (k: string) => TURKISH[k] ?? k } },
+      { provide: UserService, useValue: { hasLoggedIn: false, logout: async () => void log.push('logout') } },
+      {
+        provide: NavService,
+        useValue: {
+          setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
+            void log.push(`root ${o === BACK_TRANSITION ? 'back' : o === undefined ? 'plain' : 'other'}`),
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async () => ({
+            present: async () => void log.push('overlay'),
+            dismiss: async () => void log.push('overlay closed'),
+          }),
+        },
+      },
+      { provide: MAPS, useValue: { isLoaded: () => opts.mapsLoaded ?? false } },
+      { provide: ORIENTATION, useValue: { lockPortrait: async () => void log.push('portrait') } },
+      {
+        provide: NETWORK,
+        useValue: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), onChange: async () => async () => undefined },
+      },
+    ],
+  });
+  const helperService = TestBed.inject(HelperService);
+  vi.spyOn(helperService, 'getCurrentPosition').mockImplementation(async () => {
+    const p = opts.position ?? { lat: 40.1, lng: 30.2 };
+    if (p instanceof Error) throw p;
+    return p;
+  });
+  vi.spyOn(helperService, 'getAddressByLatLng').mockResolvedValue({ lat: 40.1, lng: 30.2, address: 'Kadıköy, İstanbul' });
+  const fixture = TestBed.createComponent(ItemsPage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  await settle();
+  return { page, log, app, fixture };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('ItemsPage', () => {
+  it('builds the chips of the Turkish example in order', async () => {
+    const state = filters({
+      keyword: 'car',
+      distance: 100,
+      price: ['1000', ''],
+      currency: 'TL',
+      custom: [
+        { id: 1, type: 'selectlist', label: 'Colour', value: '2', text: 'Colour: Red' },
+        { id: 2, type: 'textfield', label: 'Model', value: '', text: '' },
+      ],
+    });
+    const { page } = await setup({ state });
+    expect(page.chips().map((c) => [c.key, c.label, c.icon])).toEqual([
+      ['keyword', 'car', 'search'],
+      ['distance', 'Mesafe:100 KMS', 'glasses'],
+      ['price', 'TL Yukarı 1000', 'card'],
+      [0, 'Colour: Red', 'pricetag'],
+    ]);
+  });
+
+  it.each([
+    ['currency without bounds', filters({ currency: 'USD' }), ['USD']],
+    ['both bounds without currency', filters({ price: ['10', '20'] }), ['10 - 20']],
+    ['the upper bound only', filters({ price: ['', '20'], currency: 'EUR' }), ['EUR Altında 20']],
+    ['nothing set', filters(), []],
+  ])('makes the price chip for %s', async (_name, state, labels) => {
+    const { page } = await setup({ state });
+    expect(page.chips().map((c) => c.label)).toEqual(labels);
+  });
+
+  it.each([
+    ['keyword', (f: FilterState) => f.keyword === ''],
+    ['distance', (f: FilterState) => f.distance === 0],
+    ['price', (f: FilterState) => f.price.join('|') === '|' && f.currency === ''],
+    [0, (f: FilterState) => f.custom.length === 1 && f.custom[0]?.id === 2],
+  ] as const)('removes the %s chip, stores the change and rebuilds the listing as a return', async (key, check) => {
+    const state = filters({
+      keyword: 'car',
+      distance: 50,
+      price: ['', ''],
+      currency: 'TL',
+      custom: [
+        { id: 1, type: 'textfield', label: 'A', value: 'x', text: 'A: x' },
+        { id: 2, type: 'textfield', label: 'B', value: 'y', text: 'B: y' },
+      ],
+    });
+    const { page, log, app } = await setup({ state });
+    const chip = page.chips().find((c) => c.key === key)!;
+    await page.removeFilter(chip);
+    expect(check(app.filters)).toBe(true);
+    expect(log.slice(-2)[0]).toMatch(/^store /);
+    expect(log.at(-1)).toBe('root back');
+  });
+
+  it('does not rebuild when the store fails after a removal', async () => {
+    const { page, log } = await setup({ state: filters({ keyword: 'car' }), storeFails: true });
+    await page.removeFilter(page.chips()[0]!);
+    expect(log).not.toContain('root back');
+  });
+
+  it('signs out when the first page says the token is not accepted, and still shows the items', async () => {
+    const { page, log } = await setup({ replies: [{ authenticated: '0', items: [card(1), card(2)] }] });
+    expect(log).toContain('logout');
+    expect(page.items()).toHaveLength(2);
+    expect(page.isEmpty()).toBe(false);
+  });
+
+  it('shows the no-results heading for an empty first page only', async () => {
+    const { page, fixture } = await setup({ replies: [{ authenticated: 1, items: [] }] });
+    expect(page.isEmpty()).toBe(true);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.no-results')).not.toBeNull();
+  });
+
+  it('closes the overlay and keeps the screen when the first page fails', async () => {
+    const { page, log } = await setup({ replies: [new Error('offline')] });
+    expect(log).toEqual(['portrait', 'overlay', 'search page 0 at 41,29', 'overlay closed']);
+    expect(page.items()).toEqual([]);
+    expect(page.isEmpty()).toBe(false);
+  });
+
+  describe('first display without a known position', () => {
+    const noPosition = () => filters({ lat: -1, lng: -1 });
+
+    it('stores the detected position, searches with it, and stores its address on its own', async () => {
+      const { log } = await setup({ state: noPosition(), mapsLoaded: true });
+      const steps = log.filter((l) => !l.startsWith('overlay') && l !== 'portrait');
+      // The search waits for the stored position; the address lookup runs beside it.
+      expect(steps[0]).toBe('store 40.1,30.2 "" kw= dist=0 cur=');
+      expect(steps.slice(1).sort()).toEqual([
+        'search page 0 at 40.1,30.2',
+        'store 40.1,30.2 "Kadıköy, İstanbul" kw= dist=0 cur=',
+      ]);
+    });
+
+    it('still searches when the position cannot be stored', async () => {
+      const { log, page } = await setup({ state: noPosition(), mapsLoaded: true, storeFails: true });
+      expect(log).toContain('search page 0 at 40.1,30.2');
+      expect(log).toContain('overlay closed');
+      expect(page.items()).toHaveLength(1);
+    });
+
+    it.each([
+      ['the position cannot be found', { mapsLoaded: true, position: new Error('denied') }],
+      ['the maps service has not loaded', { mapsLoaded: false }],
+    ])('searches everywhere when %s', async (_name, extra) => {
+      const { log } = await setup({ state: noPosition(), ...extra });
+      expect(log.filter((l) => l.startsWith('search') || l.startsWith('store'))).toEqual(['search page 0 at -1,-1']);
+    });
+  });
+
+  describe('endless scrolling', () => {
+    const scrollEvent = () => {
+      const complete = vi.fn(async () => undefined);
+      return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+    };
+
+    it('appends pages in order and stops after an empty one', async () => {
+      const { page, log } = await setup({
+        replies: [{ items: [card(1)] }, { items: [card(2), card(3)] }, { items: [] }],
+      });
+      for (let i = 0; i < 2; i++) {
+        const { event, complete } = scrollEvent();
+        await page.doInfinite(event);
+        expect(complete).toHaveBeenCalled();
+      }
+      expect(page.items().map((i) => i.id)).toEqual([1, 2, 3]);
+      expect(page.infiniteDisabled()).toBe(true);
+      expect(log.filter((l) => l.startsWith('search'))).toEqual([
+        'search page 0 at 41,29',
+        'search page 1 at 41,29',
+        'search page 2 at 41,29',
+      ]);
+    });
+
+    it('ends the spinner on a failed page and asks for the same page on the next scroll', async () => {
+      const { page, log } = await setup({ replies: [{ items: [card(1)] }, new Error('offline'), { items: [card(2)] }] });
+      const first = scrollEvent();
+      await page.doInfinite(first.event);
+      expect(first.complete).toHaveBeenCalled();
+      await page.doInfinite(scrollEvent().event);
+      expect(log.filter((l) => l.startsWith('search')).slice(1)).toEqual(['search page 1 at 41,29', 'search page 1 at 41,29']);
+      expect(page.items().map((i) => i.id)).toEqual([1, 2]);
+      expect(page.infiniteDisabled()).toBe(false);
+    });
+  });
+
+  it('rebuilds itself on display when a refresh was asked for', async () => {
+    const { page, log, app } = await setup();
+    page.ionViewWillEnter();
+    expect(log).not.toContain('root plain');
+    app.refreshItems = true;
+    page.ionViewWillEnter();
+    expect(app.refreshItems).toBe(false);
+    expect(page.items()).toEqual([]);
+    expect(log.at(-1)).toBe('root plain');
+  });
+});

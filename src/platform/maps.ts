@@ -1,0 +1,158 @@
+import { DOCUMENT } from '@angular/common';
+import { InjectionToken, inject } from '@angular/core';
+import type {
+  AutocompletePrediction,
+  GeocoderRequest,
+  GeocoderResult,
+  GeocoderStatus,
+  GoogleMap,
+  GoogleMapsNamespace,
+  InfoWindow,
+  InfoWindowOptions,
+  MapOptions,
+  Marker,
+  MarkerOptions,
+  PlacesServiceStatus,
+} from './google-maps';
+
+/** The two build settings the maps script is loaded with. */
+export interface MapsScriptSettings {
+  /** Key the script is loaded with. */
+  readonly mapsKey: string;
+  /** Address of the script; empty to load none. */
+  readonly mapsScript: string;
+}
+
+/** The geocoder's answer as it gave it; `results` is empty whenever it gave none. */
+export interface GeocodeReply {
+  status: GeocoderStatus;
+  results: GeocoderResult[];
+}
+
+/** The place autocomplete's answer as it gave it; `predictions` is empty whenever it gave none. */
+export interface PredictionsReply {
+  status: PlacesServiceStatus;
+  predictions: AutocompletePrediction[];
+}
+
+/**
+ * The maps service, which the host page loads from the outside. It may never arrive (the
+ * phone was offline at start, or the build names no script), so every user checks
+ * `isLoaded` or handles the failures below.
+ */
+export interface MapsAdapter {
+  /**
+   * Starts loading the maps script, without waiting for it. Calls while a load is pending
+   * or done change nothing; after a failed load a new call tries again.
+   */
+  load(settings: MapsScriptSettings): void;
+  /** True once the script has loaded and reported itself ready. */
+  isLoaded(): boolean;
+  /** Asks the geocoder; rejects at once when the service has not loaded. */
+  geocode(request: GeocoderRequest): Promise<GeocodeReply>;
+  /** Place suggestions for a text, without further options; rejects at once when the service has not loaded. */
+  getPlacePredictions(input: string): Promise<PredictionsReply>;
+  /** Builds a map inside `element`; throws when the service has not loaded. */
+  createMap(element: HTMLElement, options: MapOptions): GoogleMap;
+  /** Throws when the service has not loaded. */
+  createMarker(options: MarkerOptions): Marker;
+  /** Throws when the service has not loaded. */
+  createInfoWindow(options: InfoWindowOptions): InfoWindow;
+}
+
+/** Name of the global function the script calls when it is ready. */
+export const MAPS_READY_CALLBACK = 'kestrovaMapsReady';
+
+type MapsWindow = Window & {
+  google?: { maps?: GoogleMapsNamespace };
+} & Record<string, unknown>;
+
+/** Loads the script with one tag in the document's head and reads `google.maps` from the window. */
+export class ScriptMaps implements MapsAdapter {
+  private script: HTMLScriptElement | undefined;
+  private ready = false;
+
+  constructor(private readonly doc: Document) {}
+
+  private get win(): MapsWindow | null {
+    return this.doc.defaultView as MapsWindow | null;
+  }
+
+  load(settings: MapsScriptSettings): void {
+    const win = this.win;
+    if (!settings.mapsScript || this.script || !win) return;
+    win[MAPS_READY_CALLBACK] = () => {
+      this.ready = true;
+    };
+    const url = new URL(settings.mapsScript, this.doc.baseURI);
+    url.searchParams.set('key', settings.mapsKey);
+    url.searchParams.set('libraries', 'places');
+    url.searchParams.set('callback', MAPS_READY_CALLBACK);
+    const script = this.doc.createElement('script');
+    script.src = url.toString();
+    script.async = true;
+    script.onerror = () => {
+      script.remove();
+      if (this.script === script) this.script = undefined;
+    };
+    this.script = script;
+    this.doc.head.appendChild(script);
+  }
+
+  isLoaded(): boolean {
+    return this.ready && this.namespace() !== undefined;
+  }
+
+  geocode(request: GeocoderRequest): Promise<GeocodeReply> {
+    // A throw inside the executor becomes the rejection, so "not loaded" fails the call.
+    return new Promise((resolve) => {
+      const maps = this.require();
+      const returned = new maps.Geocoder().geocode(request, (results, status) =>
+        resolve({ status, results: results ?? [] }),
+      );
+      // Newer scripts also reject a promise of their own on a failed status. The callback
+      // normally reports it first (a settled promise keeps its first value); the rejection
+      // must not surface as an unhandled one, nor leave the call hanging if it comes alone.
+      Promise.resolve(returned).catch(() => resolve({ status: 'ERROR', results: [] }));
+    });
+  }
+
+  getPlacePredictions(input: string): Promise<PredictionsReply> {
+    return new Promise((resolve) => {
+      const places = this.require().places;
+      if (!places) throw new Error('The maps service was loaded without its places library.');
+      const returned = new places.AutocompleteService().getPlacePredictions(
+        { input },
+        (predictions, status) => resolve({ status, predictions: predictions ?? [] }),
+      );
+      Promise.resolve(returned).catch(() => resolve({ status: 'UNKNOWN_ERROR', predictions: [] }));
+    });
+  }
+
+  createMap(element: HTMLElement, options: MapOptions): GoogleMap {
+    return new (this.require().Map)(element, options);
+  }
+
+  createMarker(options: MarkerOptions): Marker {
+    return new (this.require().Marker)(options);
+  }
+
+  createInfoWindow(options: InfoWindowOptions): InfoWindow {
+    return new (this.require().InfoWindow)(options);
+  }
+
+  private namespace(): GoogleMapsNamespace | undefined {
+    return this.win?.google?.maps;
+  }
+
+  private require(): GoogleMapsNamespace {
+    const maps = this.isLoaded() ? this.namespace() : undefined;
+    if (!maps) throw new Error('The maps service has not loaded.');
+    return maps;
+  }
+}
+
+export const MAPS = new InjectionToken<MapsAdapter>('MAPS', {
+  providedIn: 'root',
+  factory: () => new ScriptMaps(inject(DOCUMENT)),
+});
