@@ -1,0 +1,28 @@
+// The yardstick of the start-up benchmark: Angular and the Ionic shell with one card, no data.
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, provideIonicAngular } from '@ionic/angular';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-app>
+      <ion-header>
+        <ion-toolbar color="primary"><ion-title>Kestrova</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <article class="card">
+          <h3>Kestrova</h3>
+          <p>23.12.2026</p>
+        </article>
+      </ion-content>
+    </ion-app>
+  `,
+})
+class ShellApp {}
+
+bootstrapApplication(ShellApp, {
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
+}).catch((err: unknown) => console.error(err));
