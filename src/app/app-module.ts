@@ -1,6 +1,11 @@
-import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslations } from './translations';
 
 /** The registry of the app's shared services and platform options. */
 export const AppModule: ApplicationConfig = {
@@ -8,6 +13,7 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
+    provideTranslations(),
     // On iOS the title bar's back control shows only its arrow; navigation parameters are
     // set as the screens' signal inputs.
     provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
