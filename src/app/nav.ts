@@ -51,5 +51,7 @@ export const BACK_TRANSITION: NavOptions = { animated: true, direction: 'back' }
 
 async function load(screen: ScreenRef): Promise<Type<unknown>> {
   // A class is a function too; loaders are the arrow functions without a prototype.
-  return 'prototype' in screen && screen.prototype ? (screen as Type<unknown>) : (screen as () => Promise<Type<unknown>>)();
+  return 'prototype' in screen && screen.prototype
+    ? (screen as Type<unknown>)
+    : (screen as () => Promise<Type<unknown>>)();
 }

@@ -32,8 +32,14 @@ async function start(storedToken: string | null) {
         },
       },
       { provide: SPLASH, useValue: { hide: async () => void log.push('splash hidden') } },
-      { provide: STATUS_BAR, useValue: { setBackgroundColor: async (c: string) => void log.push(`status bar ${c}`) } },
-      { provide: MAPS, useValue: { load: (s: unknown) => log.push(`maps ${JSON.stringify(s === settings)}`) } },
+      {
+        provide: STATUS_BAR,
+        useValue: { setBackgroundColor: async (c: string) => void log.push(`status bar ${c}`) },
+      },
+      {
+        provide: MAPS,
+        useValue: { load: (s: unknown) => log.push(`maps ${JSON.stringify(s === settings)}`) },
+      },
       {
         provide: SECURE_STORE,
         useValue: { get: () => new Promise<string | null>((resolve) => (readToken = resolve)) },
@@ -42,7 +48,8 @@ async function start(storedToken: string | null) {
         provide: NavService,
         useValue: {
           attach: () => log.push('nav attached'),
-          setRoot: async (screen: unknown) => void log.push(screen === ItemsPage ? 'root ItemsPage' : 'root ?'),
+          setRoot: async (screen: unknown) =>
+            void log.push(screen === ItemsPage ? 'root ItemsPage' : 'root ?'),
         },
       },
     ],
@@ -58,14 +65,18 @@ describe('ZelvoApp start-up', () => {
   it('shows nothing until the session is settled, then makes the listing the root', async () => {
     const { log, finishRead, user, fixture } = await start('tok');
     expect(log).not.toContain('root ItemsPage');
-    expect(log).toEqual(expect.arrayContaining(['maps true', 'fallback en', 'use tr', 'splash hidden', 'status bar #222']));
+    expect(log).toEqual(
+      expect.arrayContaining(['maps true', 'fallback en', 'use tr', 'splash hidden', 'status bar #222']),
+    );
     expect(log.indexOf('fallback en')).toBeLessThan(log.indexOf('use tr'));
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-app > ion-nav')).toHaveLength(1);
 
     finishRead();
     await fixture.whenStable();
     await new Promise((r) => setTimeout(r));
-    const session = log.filter((l) => ['user:login', 'user:logout', 'app:ready', 'root ItemsPage'].includes(l));
+    const session = log.filter((l) =>
+      ['user:login', 'user:logout', 'app:ready', 'root ItemsPage'].includes(l),
+    );
     expect(session).toEqual(['user:login', 'app:ready', 'root ItemsPage']);
     expect(user.hasLoggedIn).toBe(true);
   });
@@ -75,7 +86,10 @@ describe('ZelvoApp start-up', () => {
     finishRead();
     await fixture.whenStable();
     await new Promise((r) => setTimeout(r));
-    expect(log.filter((l) => l.startsWith('user:') || l === 'app:ready')).toEqual(['user:logout', 'app:ready']);
+    expect(log.filter((l) => l.startsWith('user:') || l === 'app:ready')).toEqual([
+      'user:logout',
+      'app:ready',
+    ]);
     expect(user.hasLoggedIn).toBe(false);
   });
 });

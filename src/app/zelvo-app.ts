@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { ItemsPage } from '../pages/items/items-page';
