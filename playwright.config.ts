@@ -51,6 +51,7 @@ export default defineConfig({
       KESTROVA_BASE_URL: `http://localhost:${port}`,
       KESTROVA_LOG_LEVEL: 'warn',
       KESTROVA_SEED_ITEMS: '2000',
+      ...(process.env['KESTROVA_APP_DIR'] ? { KESTROVA_APP_DIR: process.env['KESTROVA_APP_DIR'] } : {}),
     },
   },
 });

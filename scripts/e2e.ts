@@ -20,8 +20,10 @@ function freePort(): Promise<number> {
 const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
   spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
+// E2E_OUT builds the app into a folder of its own, so that several runs can share a work tree.
+const out = process.env['E2E_OUT'];
 if (!process.env['E2E_SKIP_BUILD']) {
-  const built = run('ng', ['build', '--configuration', 'demo']);
+  const built = run('ng', ['build', '--configuration', 'demo', ...(out ? ['--output-path', out] : [])]);
   if (built !== 0) process.exit(built);
 }
 const port = process.env['E2E_PORT'] ?? String(await freePort());
@@ -29,5 +31,6 @@ const status = run('playwright', ['test', ...process.argv.slice(2)], {
   ...process.env,
   CHROME_PATH: chromium,
   E2E_PORT: port,
+  ...(out ? { KESTROVA_APP_DIR: `${out}/browser` } : {}),
 });
 process.exit(status);
