@@ -70,19 +70,23 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
   app.decorate('sessions', sessions);
   installAuth(app, sessions);
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
-    if (err instanceof HttpError) {
-      return reply.status(err.statusCode).send(errorBody(err.code, err.message));
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      // Fastify's own refusals (schema, JSON syntax, sizes, multipart limits) carry safe texts.
-      const code = err.validation ? 'invalid_request' : (err.code ?? 'bad_request').toLowerCase();
-      return reply.status(status).send(errorBody(code, err.message));
-    }
-    request.log.error({ err }, 'request failed');
-    return reply.status(500).send(errorBody('server_error', 'Sunucuda bir hata oluştu, lütfen daha sonra tekrar deneyin.'));
-  });
+  app.setErrorHandler(
+    (err: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
+      if (err instanceof HttpError) {
+        return reply.status(err.statusCode).send(errorBody(err.code, err.message));
+      }
+      const status = err.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        // Fastify's own refusals (schema, JSON syntax, sizes, multipart limits) carry safe texts.
+        const code = err.validation ? 'invalid_request' : (err.code ?? 'bad_request').toLowerCase();
+        return reply.status(status).send(errorBody(code, err.message));
+      }
+      request.log.error({ err }, 'request failed');
+      return reply
+        .status(500)
+        .send(errorBody('server_error', 'Sunucuda bir hata oluştu, lütfen daha sonra tekrar deneyin.'));
+    },
+  );
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(errorBody('not_found', 'Bulunamadı.')));
 
   await app.register(cors, {
@@ -97,7 +101,8 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
     throwFileSizeLimit: true,
   });
 
-  for (const folder of ['items', 'avatars', 'gallery']) mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
+  for (const folder of ['items', 'avatars', 'gallery'])
+    mkdirSync(path.join(config.uploadsDir, folder), { recursive: true });
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
     prefix: '/media/',
@@ -123,7 +128,12 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
   await app.register(dev);
 
   if (existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+    });
   }
   return app;
 }

@@ -54,7 +54,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     baseUrl: (env['KESTROVA_BASE_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     demoPassword: env['KESTROVA_DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD,
     corsOrigins: env['KESTROVA_CORS_ORIGINS']
-      ? env['KESTROVA_CORS_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean)
+      ? env['KESTROVA_CORS_ORIGINS']
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
       : DEFAULT_CORS,
     appDir: env['KESTROVA_APP_DIR'] ?? path.join(projectRoot, 'dist', 'kestrova', 'browser'),
     seedItems: Number.isInteger(seedItems) && seedItems >= 0 ? seedItems : 2400,

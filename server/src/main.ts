@@ -14,5 +14,7 @@ await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`\nKestrova demo marketplace: http://localhost:${port}`);
-console.log(`Demo login: demo / ${config.demoPassword === 'kestrova-demo' ? 'kestrova-demo' : '(KESTROVA_DEMO_PASSWORD)'}`);
+console.log(
+  `Demo login: demo / ${config.demoPassword === 'kestrova-demo' ? 'kestrova-demo' : '(KESTROVA_DEMO_PASSWORD)'}`,
+);
 console.log(`Outbox of the demo: http://localhost:${port}/dev/outbox\n`);

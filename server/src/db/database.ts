@@ -24,7 +24,10 @@ export function openDatabase(file: string): Database {
 export function migrate(db: Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY)');
   const done = new Set(
-    db.prepare('SELECT name FROM schema_migrations').all().map((r) => String(r['name'])),
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .all()
+      .map((r) => String(r['name'])),
   );
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))

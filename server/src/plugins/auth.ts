@@ -25,7 +25,9 @@ export class SessionsRepository {
   /** Opens a session and returns its token: 256 random bits. */
   open(memberId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO sessions (token_hash, member_id) VALUES (?, ?)').run(hashToken(token), memberId);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, member_id) VALUES (?, ?)')
+      .run(hashToken(token), memberId);
     return token;
   }
 
