@@ -64,11 +64,13 @@ test.describe('listing', () => {
     await expect(cards(page)).toHaveCount(20);
     for (let i = 0; i < 10 && (await cards(page).count()) < total; i++) {
       await cards(page).last().scrollIntoViewIfNeeded();
-      await page.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await page.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await page.waitForTimeout(300);
     }
     await expect(cards(page)).toHaveCount(total);
-    await expect(page.locator('ion-infinite-scroll')).toHaveAttribute('disabled', '');
+    await expect
+      .poll(() => page.locator('ion-infinite-scroll').evaluate((el) => (el as unknown as { disabled: boolean }).disabled))
+      .toBe(true);
     // Cards of a listing narrowed to one category do not repeat it.
     await expect(cards(page).first().locator('.card-category')).toHaveCount(0);
   });
@@ -84,7 +86,7 @@ test.describe('listing', () => {
     page.on('request', (req) => {
       if (req.url().endsWith(`${API}/search`)) searches.push(req.postDataJSON() as { keyword: string });
     });
-    await chips.first().getByRole('button').click();
+    await chips.first().locator('.chip-remove').click();
     await expect(chips).toHaveText(['Mesafe:100 KMS', 'TL Yukarı 1000']);
     await expect.poll(() => searches.at(-1)?.keyword).toBe('');
     expect((await readStore<StoredFilters>(page, 'filters'))?.keyword).toBe('');

@@ -92,6 +92,12 @@ export interface CategoryNode {
   count?: number;
 }
 
+/** What the category chooser hands back for a choice. */
+export interface CategoryChoice {
+  id: Id;
+  name: string;
+}
+
 /** A position in decimal degrees. */
 export interface Position {
   lat: number;
@@ -106,4 +112,11 @@ export interface AddressElements extends Position {
   state?: string;
   country?: string;
   postalcode?: string;
+}
+
+/** Where a sign-in continues: the navigation parameter `params` of the sign-in screen. */
+export interface SignInRedirect {
+  page: 'post-item' | 'profile' | 'item';
+  /** Only with "item": the ad whose screen opens again, signed in. */
+  id?: Id;
 }

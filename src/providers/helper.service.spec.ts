@@ -7,6 +7,8 @@ import type { GeocoderResult } from '../platform/google-maps';
 import { MAPS, type GeocodeReply, type MapsAdapter } from '../platform/maps';
 import { HelperService, type RangeBound } from './helper.service';
 import { i18nService } from './i18n.service';
+import { AppService } from './app.service';
+import { UserService } from './user.service';
 
 const NOT_FOUND = "Couldnt't find the location";
 
@@ -58,6 +60,9 @@ describe('HelperService', () => {
         { provide: MAPS, useValue: maps },
         { provide: i18nService, useValue: { get: (key: string) => texts[key] ?? key } },
         { provide: ToastController, useValue: toasts },
+        // The report dialogs' services; their own tests are in helper.report.spec.ts.
+        { provide: UserService, useValue: {} },
+        { provide: AppService, useValue: {} },
       ],
     });
     return TestBed.inject(HelperService);

@@ -1,11 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { ToastController } from '@ionic/angular';
-import type { AddressElements, Position } from '../app/types';
+import { AlertController, LoadingController, ToastController, type AlertInput } from '@ionic/angular';
+import { sameId, type AddressElements, type Id, type Position } from '../app/types';
+import { DEVICE } from '../platform/device';
 import { GEOLOCATION } from '../platform/geolocation';
 import type { GeocoderRequest, GeocoderResult } from '../platform/google-maps';
 import { MAPS } from '../platform/maps';
-import { i18nService } from './i18n.service';
+import { AppService } from './app.service';
+import { ApiError } from './http.service';
+import { i18nService, type I18nKey } from './i18n.service';
+import { UserService, type ReportBody } from './user.service';
 
 /** One bound of a range as the forms and the stored filters hold it; empty text (or none) is no bound. */
 export type RangeBound = string | number | null | undefined;
@@ -31,6 +35,53 @@ function isEmptyBound(bound: RangeBound): boolean {
   return bound === undefined || bound === null || bound === '';
 }
 
+/** One reason of a report dialog: the key of its label and the value the server receives. */
+export interface ReportReason {
+  label: I18nKey;
+  value: string;
+}
+
+/** The item report reasons, in the order the dialog lists them. */
+export const ITEM_REPORT_REASONS: readonly ReportReason[] = [
+  { label: 'ITEM_ALREADY_SOLD', value: 'sold' },
+  { label: 'FEELS_LIKE_SPAM', value: 'spam' },
+  // The marketplace files a wrong category with inappropriate content, under one value.
+  { label: 'WRONG_CATEGORY', value: 'inappropriate' },
+  { label: 'OFFENSIVE_CONTENT', value: 'offensive' },
+  { label: 'FRAUD_REASON', value: 'fraud' },
+  { label: 'OTHERS', value: 'others' },
+];
+
+/** The member report reasons, in the order the dialog lists them. */
+export const USER_REPORT_REASONS: readonly ReportReason[] = [
+  { label: 'FEELS_LIKE_SPAM', value: 'spam' },
+  { label: 'INAPPROPRIATE_CONTENT', value: 'inappropriate' },
+  { label: 'BAD_OFFLINE_BEHAVIOR', value: 'behavior' },
+  { label: 'FRAUD_REASON', value: 'fraud' },
+  { label: 'OTHERS', value: 'others' },
+];
+
+const PRESELECTED_REASON = 'others';
+
+interface ReportDialog {
+  title: I18nKey;
+  reasons: readonly ReportReason[];
+  send(body: ReportBody): Promise<unknown>;
+  /** The run's list of reported identifiers that a success adds to. */
+  reported: Id[];
+}
+
+/**
+ * The text a failed exchange brought for the member to read: the body of a refusal. Empty
+ * when there was no reply to read (no connection, a success status whose body is no JSON)
+ * or the refusal came without text, so that callers can put their apology in its place.
+ */
+export function failureText(err: unknown): string {
+  if (!(err instanceof ApiError) || err.status === null) return '';
+  if (err.status >= 200 && err.status < 300) return '';
+  return err.body.trim() === '' ? '' : err.body;
+}
+
 /** The device position, addresses from the maps service, form checks, range texts and toasts. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
@@ -38,6 +89,11 @@ export class HelperService {
   private readonly maps = inject(MAPS);
   private readonly i18n = inject(i18nService);
   private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly user = inject(UserService);
+  private readonly app = inject(AppService);
+  private readonly device = inject(DEVICE);
 
   /**
    * The device position. Fails with "Location disabled." when location services are off
@@ -110,6 +166,89 @@ export class HelperService {
       .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: 'app-toast' })
       .then((toast) => toast.present())
       .catch((err: unknown) => console.error('the toast could not be shown', err));
+  }
+
+  /** The item report dialog; resolves once the dialog and its outcome toast are over. */
+  reportItem(id: Id): Promise<void> {
+    return this.runReport(id, {
+      title: 'REPORT_THIS_ITEM',
+      reasons: ITEM_REPORT_REASONS,
+      send: (body) => this.user.reportItem(body),
+      reported: this.app.reportedItems,
+    });
+  }
+
+  /** The member report dialog of another member's profile; resolves once it is over. */
+  reportUser(id: Id): Promise<void> {
+    return this.runReport(id, {
+      title: 'REPORT_THIS_USER',
+      reasons: USER_REPORT_REASONS,
+      send: (body) => this.user.reportUser(body),
+      reported: this.app.reportedUsers,
+    });
+  }
+
+  /** The `platform` of a report body: the phone's system, or empty for the browser build. */
+  reportPlatform(): ReportBody['platform'] {
+    const platform = this.device.platform();
+    return platform === 'web' ? '' : platform;
+  }
+
+  private async runReport(id: Id, dialog: ReportDialog): Promise<void> {
+    // Settles with null on success, or with the text to show on failure.
+    let sending: Promise<string | null> | undefined;
+    const inputs: AlertInput[] = dialog.reasons.map((reason) => ({
+      type: 'radio',
+      label: this.i18n.get(reason.label),
+      value: reason.value,
+      checked: reason.value === PRESELECTED_REASON,
+    }));
+    const alert = await this.alerts.create({
+      header: this.i18n.get(dialog.title),
+      subHeader: this.i18n.get('SELECT_REASON'),
+      inputs,
+      buttons: [
+        { text: this.i18n.get('CANCEL'), role: 'cancel' },
+        {
+          text: this.i18n.get('REPORT'),
+          handler: (reason: unknown) => {
+            // The alert closes at once while the report goes out under the overlay.
+            sending = this.sendReport(dialog, {
+              id,
+              message: typeof reason === 'string' ? reason : PRESELECTED_REASON,
+              platform: this.reportPlatform(),
+            });
+          },
+        },
+      ],
+    });
+    // Asked for before presenting: a dismissal that has already happened is never heard.
+    const closed = alert.onDidDismiss();
+    await alert.present();
+    await closed;
+    if (!sending) return;
+    const failure = await sending;
+    if (failure !== null) {
+      this.toast(failure);
+      return;
+    }
+    // Only now that the dialog is gone, so the screen beneath redraws as reported.
+    if (!dialog.reported.some((known) => sameId(known, id))) dialog.reported.push(id);
+    this.toast(this.i18n.get('REPORTED'));
+  }
+
+  private async sendReport(dialog: ReportDialog, body: ReportBody): Promise<string | null> {
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    await loading.present();
+    try {
+      await dialog.send(body);
+      return null;
+    } catch (err) {
+      console.warn('the report was not taken', err);
+      return failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
+    } finally {
+      await loading.dismiss();
+    }
   }
 
   private async geocode(request: GeocoderRequest): Promise<AddressElements> {

@@ -22,7 +22,10 @@ class FakeHttp {
   }
 }
 
-function memoryStore(initial: Record<string, string> = {}, failing = false): SecureStore & { data: Record<string, string> } {
+function memoryStore(
+  initial: Record<string, string> = {},
+  failing = false,
+): SecureStore & { data: Record<string, string> } {
   const data = { ...initial };
   const guard = async () => {
     if (failing) throw new Error('store down');
@@ -54,7 +57,9 @@ function setup(store: SecureStore) {
   const user = TestBed.inject(UserService);
   const heard: string[] = [];
   for (const e of ['user:login', 'user:logout', 'app:ready'] as AppEvent[]) {
-    events.subscribe(e, () => heard.push(`${e}${e === 'app:ready' ? '' : ` auth=${http.headers['Authorization'] ?? '-'}`}`));
+    events.subscribe(e, () =>
+      heard.push(`${e}${e === 'app:ready' ? '' : ` auth=${http.headers['Authorization'] ?? '-'}`}`),
+    );
   }
   events.subscribe('user:login', () => user.setLoggedIn(true));
   events.subscribe('user:logout', () => user.setLoggedIn(false));
@@ -118,5 +123,47 @@ describe('UserService session', () => {
     expect(heard.at(-1)).toBe('user:logout auth=-');
     expect(user.hasLoggedIn).toBe(false);
     expect(http.headers).toEqual({});
+  });
+});
+
+describe('UserService member calls', () => {
+  it.each<[string, (user: UserService) => Promise<unknown>, string, string]>([
+    [
+      'doContact, without a phone',
+      (u) => u.doContact({ id: 2051, subject: ' ', message: 'Son fiyat?' }),
+      'user/item/contact',
+      '{"id":2051,"subject":" ","message":"Son fiyat?"}',
+    ],
+    [
+      'doContact, with a phone',
+      (u) => u.doContact({ message: 'm', subject: 's', phone: '0532', id: '9' }),
+      'user/item/contact',
+      '{"id":"9","phone":"0532","subject":"s","message":"m"}',
+    ],
+    [
+      'reportItem',
+      (u) => u.reportItem({ platform: 'ios', message: 'fraud', id: 2051 }),
+      'user/item/report',
+      '{"id":2051,"message":"fraud","platform":"ios"}',
+    ],
+    [
+      'reportUser',
+      (u) => u.reportUser({ platform: '', message: 'behavior', id: 7 }),
+      'user/report',
+      '{"id":7,"message":"behavior","platform":""}',
+    ],
+    [
+      'requestPasswordReset',
+      (u) => u.requestPasswordReset(' demo@kestrova.test'),
+      'user/reset',
+      '{"email":" demo@kestrova.test"}',
+    ],
+  ])('%s posts its keys in order', async (_name, call, path, json) => {
+    const { http, user } = setup(memoryStore());
+    http.reply = { error: 0 };
+    await call(user);
+    expect(http.posts.map((p) => [p.path, JSON.stringify(p.body)])).toEqual([
+      [`/server/components/com_zelvoapp/${path}`, json],
+    ]);
   });
 });

@@ -1,9 +1,25 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Events } from '../app/events';
+import type { Id } from '../app/types';
 import { SECURE_STORE } from '../platform/secure-store';
 import { HttpService, apiPath } from './http.service';
 
 const TOKEN_KEY = 'token';
+
+/** A message to an ad's owner; `phone` goes along only when a form asks for one. */
+export interface ContactMessage {
+  id: Id;
+  phone?: string;
+  subject: string;
+  message: string;
+}
+
+/** The body of an item or member report: `platform` is "ios", "android" or empty. */
+export interface ReportBody {
+  id: Id;
+  message: string;
+  platform: 'ios' | 'android' | '';
+}
 
 /** The session, and the account and member calls of the screens. */
 @Injectable({ providedIn: 'root' })
@@ -55,9 +71,42 @@ export class UserService {
     const token = reply?.token;
     if (typeof token !== 'string' || token === '') throw new Error('the sign-in reply carries no token');
     // The sign-in goes on without waiting for the store.
-    this.store.set(TOKEN_KEY, token).catch((err: unknown) => console.warn('the session could not be stored', err));
+    this.store
+      .set(TOKEN_KEY, token)
+      .catch((err: unknown) => console.warn('the session could not be stored', err));
     this.http.addHeader('Authorization', `Bearer ${token}`);
     this.events.publish('user:login');
+  }
+
+  /** Writes to an ad's owner; nothing of the reply is read. */
+  doContact(form: ContactMessage): Promise<unknown> {
+    return this.http.post(apiPath('user', 'item', 'contact'), {
+      id: form.id,
+      phone: form.phone,
+      subject: form.subject,
+      message: form.message,
+    });
+  }
+
+  /**
+   * Adds the item to the member's favourites, or takes it out: the reply is the JSON text
+   * "added" or "removed", and anything else is a refusal for the caller to handle.
+   */
+  toggleFavourites(id: Id): Promise<unknown> {
+    return this.http.get<unknown>(apiPath('user', 'item', 'favourites', id));
+  }
+
+  reportItem(data: ReportBody): Promise<unknown> {
+    return this.http.post(apiPath('user', 'item', 'report'), reportBody(data));
+  }
+
+  reportUser(data: ReportBody): Promise<unknown> {
+    return this.http.post(apiPath('user', 'report'), reportBody(data));
+  }
+
+  /** Asks the server to mail a link for a new password; nothing of the reply is read. */
+  requestPasswordReset(email: string): Promise<unknown> {
+    return this.http.post(apiPath('user', 'reset'), { email });
   }
 
   /** Ends the session; the caller decides where to go next. */
@@ -70,4 +119,9 @@ export class UserService {
     this.http.removeHeader('Authorization');
     this.events.publish('user:logout');
   }
+}
+
+/** The keys in the order the server's interface lists them, whatever record the caller built. */
+function reportBody(data: ReportBody): ReportBody {
+  return { id: data.id, message: data.message, platform: data.platform };
 }

@@ -79,6 +79,9 @@ async function setup(opts: Setup = {}) {
         useValue: {
           setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
             void log.push(`root ${o === BACK_TRANSITION ? 'back' : o === undefined ? 'plain' : 'other'}`),
+          // Screens other than the listing come as loaders of their code.
+          push: async (screen: () => Promise<{ name: string }>) =>
+            void log.push(`push ${(await screen()).name.replace(/^_/, '')}`),
         },
       },
       {
@@ -260,6 +263,19 @@ describe('ItemsPage', () => {
       expect(page.items().map((i) => i.id)).toEqual([1, 2]);
       expect(page.infiniteDisabled()).toBe(false);
     });
+  });
+
+  it.each([
+    ['the menu button', (p: ItemsPage) => p.gotoPage('taxonomies'), 'TaxonomiesPage'],
+    ['the search button', (p: ItemsPage) => p.gotoPage('search'), 'SearchPage'],
+    ['the filter button', (p: ItemsPage) => p.gotoPage('filters'), 'FiltersPage'],
+    ['the keyword chip', (p: ItemsPage) => p.editFilter({ key: 'keyword', label: 'car', icon: 'search' }), 'SearchPage'],
+    ['the distance chip', (p: ItemsPage) => p.editFilter({ key: 'distance', label: 'x', icon: 'glasses' }), 'FiltersPage'],
+    ['a custom field chip', (p: ItemsPage) => p.editFilter({ key: 0, label: 'x', icon: 'pricetag' }), 'FiltersPage'],
+  ])('pushes from %s', async (_name, act, screen) => {
+    const { page, log } = await setup();
+    await act(page);
+    await vi.waitFor(() => expect(log.at(-1)).toBe(`push ${screen}`));
   });
 
   it('rebuilds itself on display when a refresh was asked for', async () => {

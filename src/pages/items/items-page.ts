@@ -18,7 +18,17 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { briefcase, closeCircle, glasses, home, card as cardIcon, pricetag, search } from 'ionicons/icons';
+import {
+  briefcase,
+  closeCircle,
+  glasses,
+  home,
+  card as cardIcon,
+  menu,
+  options,
+  pricetag,
+  search,
+} from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
 import { NavService, BACK_TRANSITION } from '../../app/nav';
 import type { FilterChip, FilterState, ItemSummary } from '../../app/types';
@@ -76,7 +86,7 @@ export class ItemsPage implements AfterViewInit {
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
 
   constructor() {
-    addIcons({ briefcase, closeCircle, glasses, home, card: cardIcon, pricetag, search });
+    addIcons({ briefcase, closeCircle, glasses, home, card: cardIcon, menu, options, pricetag, search });
   }
 
   ngAfterViewInit(): void {
@@ -196,6 +206,33 @@ export class ItemsPage implements AfterViewInit {
       return;
     }
     await this.nav.setRoot(ItemsPage, undefined, BACK_TRANSITION);
+  }
+
+  /** The keyword chip opens the keyword search, every other chip the advanced filters. */
+  editFilter(chip: FilterChip): void {
+    void this.gotoPage(chip.key === 'keyword' ? 'search' : 'filters');
+  }
+
+  /** Opens the screen named by a page word of the title bar or the footer. */
+  async gotoPage(page: string): Promise<void> {
+    switch (page) {
+      case 'filters':
+        await this.nav.push(() => import('../filters/filters-page').then((m) => m.FiltersPage));
+        return;
+      case 'search':
+        await this.nav.push(() => import('../search/search-page').then((m) => m.SearchPage));
+        return;
+      case 'taxonomies':
+        await this.nav.push(() => import('../taxonomies/taxonomies-page').then((m) => m.TaxonomiesPage));
+        return;
+      default:
+        console.warn('no screen for the page word', page);
+    }
+  }
+
+  /** Opens the tapped card's ad. */
+  OnItemSelect(item: ItemSummary): void {
+    void this.nav.push(() => import('../item/item-page').then((m) => m.ItemPage), { id: item.id });
   }
 
   trackItem(_index: number, item: ItemSummary): string {

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
+import { sameId, type CategoryNode, type Id } from '../../app/types';
+
+/** Where a toggled branch stands: its first-level index and, for a second-level branch, its child index. */
+export interface BranchPath {
+  section: number;
+  item?: number;
+}
+
+/** A present `children` list makes a branch, even an empty one. */
+export function isBranch(node: CategoryNode): boolean {
+  return Array.isArray(node.children);
+}
+
+/**
+ * The list with the branch at `path` opened or closed. Nodes on the path are copied, so the
+ * screens holding the list in a signal see a new value; the others are kept as they are.
+ */
+export function toggleBranch(list: readonly CategoryNode[], path: BranchPath): CategoryNode[] {
+  return list.map((node, i) => {
+    if (i !== path.section) return node;
+    if (path.item === undefined) return { ...node, open: !node.open };
+    const children = (node.children ?? []).map((child, j) =>
+      j === path.item ? { ...child, open: !child.open } : child,
+    );
+    return { ...node, children };
+  });
+}
+
+/**
+ * The three-level category accordion of the chooser and the browser: branch rows open and
+ * close, every other row is a radio entry. Grandchildren are always shown as leaves, so the
+ * accordion never grows a fourth level whatever the server sends.
+ */
+@Component({
+  selector: 'app-category-tree',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, TranslatePipe],
+  templateUrl: './category-tree.html',
+  styleUrl: './category-tree.scss',
+})
+export class CategoryTree {
+  readonly items = input.required<readonly CategoryNode[]>();
+  /** The category whose radio entry shows as chosen. */
+  readonly selected = input<Id>();
+  /** Whether the list starts with the entry for all categories (its value is 0). */
+  readonly showAll = input(true);
+  /** Whether each name is followed by its number of ads. */
+  readonly showCounts = input(false);
+
+  /** A radio entry was tapped: the node, or the id 0 for all categories. */
+  readonly choose = output<CategoryNode | 0>();
+  readonly branchToggle = output<BranchPath>();
+
+  readonly isBranch = isBranch;
+  readonly sameId = sameId;
+
+  constructor() {
+    addIcons({ add, close });
+  }
+
+  name(node: CategoryNode): string {
+    return this.showCounts() ? `${node.name} (${node.count ?? 0})` : node.name;
+  }
+}

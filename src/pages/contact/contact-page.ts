@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Autosize } from '../../components/autosize/autosize';
+import { requiredWarning, watchForm } from '../../app/form-rules';
+import { NavService } from '../../app/nav';
+import type { Id } from '../../app/types';
+import { failureText } from '../../providers/helper.service';
+import { i18nService } from '../../providers/i18n.service';
+import { UserService } from '../../providers/user.service';
+
+/** A signed-in member writes to the owner of an ad. */
+@Component({
+  selector: 'app-contact-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    Autosize,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './contact-page.html',
+  styleUrl: './contact-page.scss',
+})
+export class ContactPage {
+  private readonly user = inject(UserService);
+  private readonly i18n = inject(i18nService);
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  /** The ad's title, shown as the screen's title. */
+  readonly title = input('');
+  /** The ad the message is about. */
+  readonly id = input<Id>();
+
+  readonly submitted = signal(false);
+  readonly contactForm = inject(FormBuilder).nonNullable.group({
+    subject: ['', Validators.required],
+    message: ['', Validators.required],
+  });
+
+  private readonly formState = watchForm(this.contactForm);
+  readonly subjectWarning = requiredWarning(
+    this.formState,
+    this.contactForm.controls.subject,
+    this.submitted,
+  );
+  readonly messageWarning = requiredWarning(
+    this.formState,
+    this.contactForm.controls.message,
+    this.submitted,
+  );
+
+  async onSubmit(): Promise<void> {
+    this.submitted.set(true);
+    const id = this.id();
+    if (this.contactForm.invalid || id === undefined) return;
+    const { subject, message } = this.contactForm.getRawValue();
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    await loading.present();
+    let text: string;
+    try {
+      await this.user.doContact({ id, subject, message });
+      text = this.i18n.get('YOUR_MESSAGE_HAS_BEEN_SENT_SUCCESSFULLY');
+    } catch (err) {
+      console.warn('the message was not taken', err);
+      text = failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
+    } finally {
+      await loading.dismiss();
+    }
+    await this.closeAfter(text);
+  }
+
+  /** Either outcome ends the screen, back on the ad, once the member has read the alert. */
+  private async closeAfter(message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      message,
+      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
+    });
+    const closed = alert.onDidDismiss();
+    await alert.present();
+    await closed;
+    await this.nav.pop();
+  }
+}

@@ -1,0 +1,271 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type AfterViewInit,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  briefcase,
+  call,
+  eye,
+  heart,
+  heartOutline,
+  images,
+  location,
+  pricetag,
+  send,
+  shareSocial,
+  videocam,
+} from 'ionicons/icons';
+import { Internet } from '../../components/internet/internet';
+import { NavService, type NavParams, type ScreenRef } from '../../app/nav';
+import { sameId, type Id } from '../../app/types';
+import { DIALLER } from '../../platform/dialler';
+import { PHOTO_VIEWER } from '../../platform/photo-viewer';
+import { SHARE } from '../../platform/share';
+import { AppService, type ItemDetail } from '../../providers/app.service';
+import { HelperService } from '../../providers/helper.service';
+import { i18nService } from '../../providers/i18n.service';
+import { UserService } from '../../providers/user.service';
+
+/**
+ * The screens that `gotoPage` pushes, and what each is handed. The owner's profile joins
+ * them (with `userid`, and its VIEW_PROFILE button at the end of the owner row) once that
+ * screen exists: a button that leads nowhere is not offered.
+ */
+const PUSHED_TARGETS = {
+  video: (item: ItemDetail) => [
+    () => import('../video/video-page').then((m) => m.VideoPage),
+    { title: item.title, video: item.video },
+  ],
+  map: (item: ItemDetail) => [
+    () => import('../map/map-page').then((m) => m.MapPage),
+    { title: item.title, address: item.address, lat: item.lat, lng: item.lng },
+  ],
+  contact: (item: ItemDetail) => [
+    () => import('../contact/contact-page').then((m) => m.ContactPage),
+    { title: item.title, id: item.id },
+  ],
+  // After signing in, the sign-in screen replaces this one with a fresh, signed-in copy.
+  login: (item: ItemDetail) => [
+    () => import('../login/login-page').then((m) => m.LoginPage),
+    { params: { page: 'item', id: item.id } },
+  ],
+} satisfies Record<string, (item: ItemDetail) => [ScreenRef, NavParams]>;
+
+/** What `gotoPage` can open: the photos, or one of the pushed screens. */
+export type ItemTarget = 'slider' | keyof typeof PUSHED_TARGETS;
+
+/** The message that the share sheet receives: the title and the ad's web page, nothing more. */
+export function shareMessage(item: Pick<ItemDetail, 'title' | 'link'>): string {
+  return `${item.title} : ${item.link}`;
+}
+
+/** One ad in full, with everything that can be done with it. */
+@Component({
+  selector: 'app-item-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBackButton,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    Internet,
+    TranslatePipe,
+  ],
+  templateUrl: './item-page.html',
+  styleUrl: './item-page.scss',
+})
+export class ItemPage implements AfterViewInit {
+  private readonly appService = inject(AppService);
+  private readonly user = inject(UserService);
+  private readonly helper = inject(HelperService);
+  private readonly i18n = inject(i18nService);
+  private readonly nav = inject(NavService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly shareSheet = inject(SHARE);
+  private readonly dialler = inject(DIALLER);
+  private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The ad to show, from the opener. */
+  readonly id = input<Id>();
+
+  /** The last record received; only `is_favourite` is ever changed here. */
+  readonly item = signal<ItemDetail | undefined>(undefined);
+  readonly imagesCount = computed(() => this.item()?.images?.length ?? 0);
+  /** Header buttons, card and footer wait for a record that names its ad. */
+  readonly loaded = computed(() => {
+    const id = this.item()?.id;
+    return id !== undefined && id !== null && String(id) !== '';
+  });
+  readonly isFavourite = computed(() => Number(this.item()?.is_favourite ?? 0) === 1);
+
+  /** Taken once: a later sign-in replaces this screen instead of changing it. */
+  readonly hasLoggedIn = this.user.hasLoggedIn;
+
+  constructor() {
+    addIcons({
+      briefcase,
+      call,
+      eye,
+      heart,
+      heartOutline,
+      images,
+      location,
+      pricetag,
+      send,
+      shareSocial,
+      videocam,
+    });
+  }
+
+  ngAfterViewInit(): void {
+    void this.load();
+  }
+
+  /** Coming back from the slider, a report made there must show here. */
+  ionViewWillEnter(): void {
+    this.cdr.markForCheck();
+  }
+
+  /** The first-display load; the connectivity banner's retry runs it again. */
+  async load(): Promise<void> {
+    const id = this.id();
+    if (id === undefined) return;
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    await loading.present();
+    try {
+      const item = await this.appService.getItem(id);
+      await loading.dismiss();
+      this.item.set(item);
+    } catch (err) {
+      await loading.dismiss();
+      console.warn('the item could not be loaded', err);
+    }
+  }
+
+  isReported(): boolean {
+    const id = this.id();
+    return this.appService.reportedItems.some((reported) => sameId(reported, id));
+  }
+
+  async report(): Promise<void> {
+    const id = this.id();
+    if (id === undefined) return;
+    await this.helper.reportItem(id);
+    this.cdr.markForCheck();
+  }
+
+  async share(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    const message = shareMessage(item);
+    try {
+      // Where the browser has no share sheet the message went to the clipboard; showing it
+      // tells the member what they can paste.
+      if ((await this.shareSheet.shareText(message)) === 'copied') this.helper.toast(message);
+    } catch (err) {
+      console.warn('the item could not be shared', err);
+    }
+  }
+
+  async toggleFavourites(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    await loading.present();
+    let reply: unknown;
+    try {
+      reply = await this.user.toggleFavourites(item.id);
+    } catch (err) {
+      await loading.dismiss();
+      console.warn('the favourite could not be toggled', err);
+      return;
+    }
+    await loading.dismiss();
+    if (reply === 'added' || reply === 'removed') {
+      const isFavourite = reply === 'added' ? 1 : 0;
+      this.item.update((shown) => (shown ? { ...shown, is_favourite: isFavourite } : shown));
+      this.helper.toast(
+        this.i18n.get(reply === 'added' ? 'ADDED_TO_YOUR_FAVORITES' : 'REMOVED_FROM_YOUR_FAVORITES'),
+      );
+    } else {
+      this.helper.toast(this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'));
+    }
+  }
+
+  /** Makes the ad's category the search category, keeping every other filter, and lists anew. */
+  async onCategorySelect(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    // The shared record itself: every screen reads this one object.
+    const filters = this.appService.filters;
+    filters.catid = item.catid;
+    filters.category = item.category;
+    try {
+      await this.appService.updateFilters(filters);
+    } catch (err) {
+      console.warn('the filters could not be stored', err);
+      return;
+    }
+    await this.nav.setRoot(() => import('../items/items-page').then((m) => m.ItemsPage));
+  }
+
+  async call(): Promise<void> {
+    const phone = this.item()?.phone;
+    if (!phone) return;
+    try {
+      await this.dialler.call(phone);
+    } catch (err) {
+      console.warn('the owner could not be called', err);
+    }
+  }
+
+  async gotoPage(target: ItemTarget): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    if (target === 'slider') return this.showPhotos(item);
+    const [screen, params] = PUSHED_TARGETS[target](item);
+    await this.nav.push(screen, params);
+  }
+
+  private async showPhotos(item: ItemDetail): Promise<void> {
+    const photos = item.images ?? [];
+    if (photos.length >= 2) {
+      await this.nav.push(() => import('../slider/slider-page').then((m) => m.SliderPage), {
+        id: item.id,
+        images: photos,
+      });
+    } else if (photos.length === 1) {
+      await this.photoViewer
+        .show(photos[0]!, { title: '', closeLabel: this.i18n.get('CLOSE') })
+        .catch((err: unknown) => console.warn('the photo viewer could not open', err));
+    }
+  }
+}

@@ -1,0 +1,140 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonText,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { personOutline } from 'ionicons/icons';
+import { requiredWarning, watchForm } from '../../app/form-rules';
+import { NavService, type NavParams, type ScreenRef } from '../../app/nav';
+import type { SignInRedirect } from '../../app/types';
+import { i18nService } from '../../providers/i18n.service';
+import { UserService } from '../../providers/user.service';
+
+const itemPage: ScreenRef = () => import('../item/item-page').then((m) => m.ItemPage);
+const passwordResetPage: ScreenRef = () =>
+  import('../password-reset/password-reset-page').then((m) => m.PasswordResetPage);
+
+/** Signs a member in, then continues where the screen that sent here wanted to go. */
+@Component({
+  selector: 'app-login-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonText,
+    IonToolbar,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+})
+export class LoginPage {
+  private readonly user = inject(UserService);
+  private readonly i18n = inject(i18nService);
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  /** Where to continue after signing in; without one the screen stays, signed in. */
+  readonly params = input<SignInRedirect>();
+
+  readonly submitted = signal(false);
+  readonly loginForm = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+
+  private readonly formState = watchForm(this.loginForm);
+  readonly usernameWarning = requiredWarning(
+    this.formState,
+    this.loginForm.controls.username,
+    this.submitted,
+  );
+  readonly passwordWarning = requiredWarning(
+    this.formState,
+    this.loginForm.controls.password,
+    this.submitted,
+  );
+
+  constructor() {
+    addIcons({ personOutline });
+  }
+
+  async onSubmit(): Promise<void> {
+    this.submitted.set(true);
+    if (this.loginForm.invalid) return;
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    await loading.present();
+    try {
+      // Sent exactly as typed: spaces around a password are part of it.
+      await this.user.login(this.loginForm.getRawValue());
+    } catch (err) {
+      console.info('sign-in refused', err);
+      await loading.dismiss();
+      await this.refused();
+      return;
+    }
+    await loading.dismiss();
+    await this.gotoPage(this.params()?.page);
+  }
+
+  /** The screen's one navigation switch: the link buttons and the redirect after sign-in. */
+  async gotoPage(page: string | undefined): Promise<void> {
+    switch (page) {
+      case 'item': {
+        const id = this.params()?.id;
+        // Replaces the ad's screen beneath with a fresh one that loads signed in.
+        if (id !== undefined && id !== null && id !== '') await this.continueTo(itemPage, { id }, 1);
+        return;
+      }
+      case 'password-reset':
+        await this.nav.push(passwordResetPage);
+        return;
+      // "signup", "post-item" and "profile" belong here once their screens exist.
+      default:
+        return;
+    }
+  }
+
+  /**
+   * Pushes the destination, then takes this screen and the `beneath` screens under it out of
+   * the stack, so that the back control never returns to them. Positions are read after the
+   * push, when this screen stands directly under the new top.
+   */
+  private async continueTo(screen: ScreenRef, params: NavParams | undefined, beneath: number): Promise<void> {
+    await this.nav.push(screen, params);
+    const self = (await this.nav.length()) - 2;
+    const first = Math.max(0, self - beneath);
+    await this.nav.removeIndex(first, self - first + 1);
+  }
+
+  private async refused(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.i18n.get('INVALID_USERNAME_OR_PASSWORD'),
+      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
+    });
+    const closed = alert.onDidDismiss();
+    await alert.present();
+    await closed;
+    // The fields empty and count as untouched; `submitted` stays, so both warnings show.
+    this.loginForm.reset();
+  }
+}

@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  type AlertOptions,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EMAIL_PATTERN, patternWarning, requiredWarning, watchForm } from '../../app/form-rules';
+import { NavService } from '../../app/nav';
+import { failureText } from '../../providers/helper.service';
+import { i18nService } from '../../providers/i18n.service';
+import { UserService } from '../../providers/user.service';
+
+/** Asks the server to mail a link for a new password; ends back on the sign-in screen. */
+@Component({
+  selector: 'app-password-reset-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './password-reset-page.html',
+  styleUrl: './password-reset-page.scss',
+})
+export class PasswordResetPage {
+  private readonly user = inject(UserService);
+  private readonly i18n = inject(i18nService);
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly submitted = signal(false);
+  // Not trimmed: an address with a space around it fails the pattern and is not sent. The
+  // field is a text field for the same reason: an e-mail field would strip the spaces unseen.
+  readonly passwordResetForm = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, Validators.pattern(EMAIL_PATTERN)]],
+  });
+
+  private readonly formState = watchForm(this.passwordResetForm);
+  readonly emailRequiredWarning = requiredWarning(
+    this.formState,
+    this.passwordResetForm.controls.email,
+    this.submitted,
+  );
+  readonly emailPatternWarning = patternWarning(this.formState, this.passwordResetForm.controls.email);
+
+  async onSubmit(): Promise<void> {
+    this.submitted.set(true);
+    if (this.passwordResetForm.invalid) return;
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    await loading.present();
+    let outcome: AlertOptions;
+    try {
+      await this.user.requestPasswordReset(this.passwordResetForm.controls.email.value);
+      outcome = { header: this.i18n.get('PLEASE_CHECK_YOUR_EMAIL') };
+    } catch (err) {
+      console.warn('the reset was not taken', err);
+      outcome = { message: failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST') };
+    } finally {
+      await loading.dismiss();
+    }
+    await this.closeAfter(outcome);
+  }
+
+  /** Either outcome ends the screen, back on the sign-in screen, however the alert is closed. */
+  private async closeAfter(outcome: AlertOptions): Promise<void> {
+    const alert = await this.alerts.create({
+      ...outcome,
+      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
+    });
+    const closed = alert.onDidDismiss();
+    await alert.present();
+    await closed;
+    await this.nav.pop();
+  }
+}

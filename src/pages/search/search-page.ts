@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonNote,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  type SearchbarCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BACK_TRANSITION, NavService } from '../../app/nav';
+import type { FilterState } from '../../app/types';
+import { DEVICE } from '../../platform/device';
+import { AppService } from '../../providers/app.service';
+
+/** The keyword search: a submitted keyword is stored and a fresh listing searches with it. */
+@Component({
+  selector: 'app-search-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonNote,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './search-page.html',
+  styleUrl: './search-page.scss',
+})
+export class SearchPage {
+  private readonly appService = inject(AppService);
+  private readonly nav = inject(NavService);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  /** Android leaves with its back control; iOS and the web build need the title bar's. */
+  readonly showHeader = inject(DEVICE).platform() !== 'android';
+  /** The shared filter state itself. */
+  readonly filters: FilterState = this.appService.filters;
+
+  /**
+   * The text in the bar. It reaches the shared state only on submit: the listing below keeps
+   * loading pages for the keyword its chips show, and leaving by back changes nothing.
+   */
+  private draft = this.filters.keyword;
+  private submitting = false;
+
+  ionViewDidEnter(): void {
+    void this.searchbar()?.setFocus();
+  }
+
+  onKeywordInput(event: SearchbarCustomEvent): void {
+    this.draft = event.detail.value ?? '';
+  }
+
+  /** The bar was submitted: store the keyword, then a fresh listing becomes the root. */
+  async onInput(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    const previous = this.filters.keyword;
+    this.filters.keyword = this.draft;
+    try {
+      await this.appService.updateFilters(this.filters);
+    } catch (err) {
+      // Not stored, so not searched for either: the listing below still shows the old keyword.
+      this.filters.keyword = previous;
+      this.submitting = false;
+      console.warn('the keyword could not be stored', err);
+      return;
+    }
+    await this.nav.setRoot(
+      () => import('../items/items-page').then((m) => m.ItemsPage),
+      undefined,
+      BACK_TRANSITION,
+    );
+  }
+}

@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type AfterViewInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { create } from 'ionicons/icons';
+import { Internet } from '../../components/internet/internet';
+import { BACK_TRANSITION, NavService } from '../../app/nav';
+import type { AddressElements, CategoryNode, FilterState } from '../../app/types';
+import { AppService } from '../../providers/app.service';
+import { i18nService } from '../../providers/i18n.service';
+import { CategoryTree, toggleBranch, type BranchPath } from '../categories/category-tree';
+
+/** The category and location browser: one tap on a category, or one chosen place, restarts the listing. */
+@Component({
+  selector: 'app-taxonomies-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CategoryTree,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    Internet,
+    TranslatePipe,
+  ],
+  templateUrl: './taxonomies-page.html',
+  styleUrl: './taxonomies-page.scss',
+})
+export class TaxonomiesPage implements AfterViewInit {
+  private readonly appService = inject(AppService);
+  private readonly i18n = inject(i18nService);
+  private readonly nav = inject(NavService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+
+  /** The shared filter state itself; a choice changes it in place. */
+  readonly filters: FilterState = this.appService.filters;
+  readonly address = this.filters.address;
+  readonly items = signal<CategoryNode[]>([]);
+  readonly isEmpty = signal(false);
+
+  private choosing = false;
+  private storing = false;
+
+  constructor() {
+    addIcons({ create });
+  }
+
+  ngAfterViewInit(): void {
+    void this.load();
+  }
+
+  /** Loads the tree; every retry of the connectivity banner loads it again. */
+  async load(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    await loading.present();
+    try {
+      const tree = await this.appService.getCategories();
+      await loading.dismiss();
+      const list = Array.isArray(tree) ? tree : [];
+      this.items.set(list);
+      this.isEmpty.set(list.length === 0);
+    } catch (err) {
+      await loading.dismiss();
+      console.warn('the category tree could not be loaded', err);
+    }
+  }
+
+  /** Opens the location chooser; a chosen place becomes the search centre. */
+  async getLocation(): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      const { LocationPage } = await import('../location/location-page');
+      const modal = await this.modalCtrl.create({ component: LocationPage });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<AddressElements | ''>();
+      if (data) await this.setLocation(data);
+    } finally {
+      this.choosing = false;
+    }
+  }
+
+  /** Only the position and its address are taken; the distance stays as it was. */
+  async setLocation(place: AddressElements): Promise<void> {
+    this.filters.lat = place.lat;
+    this.filters.lng = place.lng;
+    this.filters.address = place.address ?? '';
+    await this.storeAndRestart();
+  }
+
+  toggleCategorySection(index: number): void {
+    this.items.update((list) => toggleBranch(list, { section: index }));
+  }
+
+  toggleCategoryItem(index: number, childIndex: number): void {
+    this.items.update((list) => toggleBranch(list, { section: index, item: childIndex }));
+  }
+
+  onToggle(path: BranchPath): void {
+    if (path.item === undefined) this.toggleCategorySection(path.section);
+    else this.toggleCategoryItem(path.section, path.item);
+  }
+
+  onChoose(node: CategoryNode | 0): void {
+    void this.setCategory(node === 0 ? { id: 0, name: this.i18n.get('ALL_CATEGORIES') } : node);
+  }
+
+  /** Only the category changes; keyword, place, distance, price and field filters stay. */
+  async setCategory(node: Pick<CategoryNode, 'id' | 'name'>): Promise<void> {
+    this.filters.catid = node.id;
+    this.filters.category = node.name;
+    await this.storeAndRestart();
+  }
+
+  async goRootPage(): Promise<void> {
+    await this.nav.setRoot(
+      () => import('../items/items-page').then((m) => m.ItemsPage),
+      undefined,
+      BACK_TRANSITION,
+    );
+  }
+
+  private async storeAndRestart(): Promise<void> {
+    if (this.storing) return;
+    this.storing = true;
+    try {
+      await this.appService.updateFilters(this.filters);
+    } catch (err) {
+      this.storing = false;
+      console.warn('the filters could not be stored', err);
+      return;
+    }
+    await this.goRootPage();
+  }
+}

@@ -1,0 +1,73 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { NavService } from '../../app/nav';
+import { ORIENTATION } from '../../platform/orientation';
+import { VideoPage, videoFrameAddress } from './video-page';
+
+describe('videoFrameAddress', () => {
+  it.each([
+    ['https', 'https://www.youtube.com/embed/aqz-KE-bpKQ', 'https://www.youtube.com/embed/aqz-KE-bpKQ'],
+    ['http', 'http://video.example/watch?v=1', 'http://video.example/watch?v=1'],
+    ['upper-case scheme', 'HTTPS://video.example/v', 'https://video.example/v'],
+    ['javascript:', 'javascript:alert(1)', null],
+    ['javascript: behind spaces', '  javascript:alert(1)', null],
+    ['data:', 'data:text/html,<script>alert(1)</script>', null],
+    ['file:', 'file:///etc/passwd', null],
+    ['relative path', '/components/com_zelvoapp/item/1', null],
+    ['scheme-relative', '//video.example/v', null],
+    ['empty', '', null],
+    ['not a text', 42, null],
+  ])('%s', (_name, video, expected) => {
+    expect(videoFrameAddress(video)).toBe(expected);
+  });
+});
+
+describe('VideoPage', () => {
+  async function setup(video: string) {
+    const log: string[] = [];
+    TestBed.configureTestingModule({
+      imports: [VideoPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        provideTranslateService(),
+        { provide: NavService, useValue: { pop: async () => void log.push('pop') } },
+        {
+          provide: ORIENTATION,
+          useValue: {
+            lockLandscape: async () => void log.push('landscape'),
+            lockPortrait: async () => void log.push('portrait'),
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(VideoPage);
+    fixture.componentRef.setInput('title', 'Sedan');
+    fixture.componentRef.setInput('video', video);
+    await fixture.whenStable();
+    const frame = (fixture.nativeElement as HTMLElement).querySelector('iframe')!;
+    return { fixture, page: fixture.componentInstance, log, frame };
+  }
+
+  it('loads a web address in the frame', async () => {
+    const { frame } = await setup('https://video.example/embed/1');
+    expect(frame.getAttribute('src')).toBe('https://video.example/embed/1');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,hi', ''])(
+    'leaves the frame empty for "%s"',
+    async (video) => {
+      const { frame } = await setup(video);
+      expect(frame.hasAttribute('src')).toBe(false);
+    },
+  );
+
+  it('turns to landscape when shown and back to portrait when left', async () => {
+    const { page, log } = await setup('https://video.example/embed/1');
+    expect(log).toEqual(['landscape']);
+    page.ionViewDidLeave();
+    expect(log).toEqual(['landscape', 'portrait']);
+  });
+});

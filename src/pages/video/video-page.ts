@@ -1,0 +1,74 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  type AfterViewInit,
+} from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { NavService } from '../../app/nav';
+import { ORIENTATION } from '../../platform/orientation';
+
+/**
+ * The address the video frame may load: an absolute http or https address, as the parser
+ * reads it. Anything else (another scheme, a relative path, no text) gives null, and the
+ * frame stays empty.
+ */
+export function videoFrameAddress(video: unknown): string | null {
+  if (typeof video !== 'string' || video.trim() === '') return null;
+  let url: URL;
+  try {
+    // No base: a relative address does not parse, so it can never point into the app.
+    url = new URL(video);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+}
+
+/** An ad's video page, in a frame that fills the screen, in landscape. */
+@Component({
+  selector: 'app-video-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
+  templateUrl: './video-page.html',
+  styleUrl: './video-page.scss',
+})
+export class VideoPage implements AfterViewInit {
+  private readonly nav = inject(NavService);
+  private readonly orientation = inject(ORIENTATION);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly title = input('');
+  readonly video = input('');
+
+  /**
+   * The frame's address. Trusted only after the scheme check above, and only the address
+   * that passed it: this is the one place the app vouches for an address itself.
+   */
+  readonly frameSrc = computed<SafeResourceUrl | null>(() => {
+    const address = videoFrameAddress(this.video());
+    return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
+  });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngAfterViewInit(): void {
+    this.orientation.lockLandscape().catch((err: unknown) => console.warn('landscape lock failed', err));
+  }
+
+  ionViewDidLeave(): void {
+    this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
+  }
+
+  goBack(): void {
+    void this.nav.pop();
+  }
+}
