@@ -4,6 +4,8 @@ import { Platform, provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { ItemsPage } from '../pages/items/items-page';
 import { MAPS } from '../platform/maps';
+import { NETWORK } from '../platform/network';
+import { NETWORK } from '../platform/network';
 import { SECURE_STORE } from '../platform/secure-store';
 import { SPLASH } from '../platform/splash';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -12,6 +14,8 @@ import { UserService } from '../providers/user.service';
 import { Events } from './events';
 import { NavService } from './nav';
 import { ZelvoApp } from './zelvo-app';
+
+let reconnect: () => void = () => undefined;
 
 async function start(storedToken: string | null) {
   const log: string[] = [];
@@ -38,7 +42,19 @@ async function start(storedToken: string | null) {
       },
       {
         provide: MAPS,
-        useValue: { load: (s: unknown) => log.push(`maps ${JSON.stringify(s === settings)}`) },
+        useValue: {
+          load: (s: unknown) => log.push(`maps ${JSON.stringify(s === settings)}`),
+          isLoaded: () => false,
+        },
+      },
+      {
+        provide: NETWORK,
+        useValue: {
+          onChange: async (listener: (s: { connected: boolean }) => void) => {
+            reconnect = () => listener({ connected: true });
+            return async () => undefined;
+          },
+        },
       },
       {
         provide: SECURE_STORE,
@@ -79,6 +95,13 @@ describe('ZelvoApp start-up', () => {
     );
     expect(session).toEqual(['user:login', 'app:ready', 'root ItemsPage']);
     expect(user.hasLoggedIn).toBe(true);
+  });
+
+  it('loads the maps service again when a lost connection comes back', async () => {
+    const { log } = await start(null);
+    expect(log.filter((l) => l.startsWith('maps'))).toEqual(['maps true']);
+    reconnect();
+    expect(log.filter((l) => l.startsWith('maps'))).toEqual(['maps true', 'maps true']);
   });
 
   it('starts signed out without a stored token', async () => {

@@ -12,6 +12,7 @@ import { ItemsPage } from '../pages/items/items-page';
 import { SPLASH } from '../platform/splash';
 import { STATUS_BAR } from '../platform/status-bar';
 import { MAPS } from '../platform/maps';
+import { NETWORK } from '../platform/network';
 import { UserService } from '../providers/user.service';
 import { BUILD_SETTINGS } from '../providers/http.service';
 import { Events } from './events';
@@ -34,6 +35,7 @@ export class ZelvoApp implements AfterViewInit {
   private readonly splash = inject(SPLASH);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly maps = inject(MAPS);
+  private readonly network = inject(NETWORK);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly events = inject(Events);
   private readonly user = inject(UserService);
@@ -43,6 +45,12 @@ export class ZelvoApp implements AfterViewInit {
   constructor() {
     // The maps script loads beside start-up, never blocking it; screens check for it.
     this.maps.load(this.settings);
+    // A start without a connection leaves the maps service missing; it comes with the connection.
+    this.network
+      .onChange((status) => {
+        if (status.connected && !this.maps.isLoaded()) this.maps.load(this.settings);
+      })
+      .catch((err: unknown) => console.warn('no network information', err));
     // Registered first, so nothing that follows can delay the platform-ready step.
     this.platform
       .ready()
