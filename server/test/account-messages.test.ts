@@ -68,36 +68,40 @@ describe('messages, reports and password reset', () => {
       assert.match((await latest()).body, /02125550000/);
     });
 
-    it('refuses and records nothing', async () => {
+    it('refuses and records nothing; what the member must read comes as plain text', async () => {
       const form = { id: item, subject: 'Konu', message: 'Mesaj' };
-      const cases: { name: string; payload: unknown; bearer?: string; status: number; code?: string }[] = [
+      const cases: { name: string; payload: unknown; bearer?: string; status: number; plain?: boolean }[] = [
         { name: 'signed out', payload: form, status: 401 },
         {
           name: 'empty subject',
           payload: { ...form, subject: '' },
           bearer: senderBearer,
           status: 400,
-          code: 'subject_required',
+          plain: true,
         },
         {
           name: 'blank message',
           payload: { ...form, message: '  \n' },
           bearer: senderBearer,
           status: 400,
-          code: 'message_required',
+          plain: true,
         },
         { name: 'subject missing', payload: { id: item, message: 'x' }, bearer: senderBearer, status: 400 },
-        { name: 'unknown item', payload: { ...form, id: 999999 }, bearer: senderBearer, status: 404 },
-        { name: 'unpublished item', payload: { ...form, id: hidden }, bearer: senderBearer, status: 404 },
+        { name: 'unknown item', payload: { ...form, id: 999999 }, bearer: senderBearer, status: 404, plain: true },
+        { name: 'unpublished item', payload: { ...form, id: hidden }, bearer: senderBearer, status: 404, plain: true },
         { name: 'id not a number', payload: { ...form, id: '12a' }, bearer: senderBearer, status: 400 },
-        { name: 'own item', payload: form, bearer: ownerBearer, status: 400, code: 'own_item' },
+        { name: 'own item', payload: form, bearer: ownerBearer, status: 400, plain: true },
       ];
       const before = (await outbox(t.app)).length;
       for (const c of cases) {
         const res = await post('user/item/contact', c.payload, c.bearer);
         assert.equal(res.statusCode, c.status, c.name);
-        assert.equal(res.json().error, 1, c.name);
-        if (c.code) assert.equal(res.json().code, c.code, c.name);
+        if (c.plain) {
+          assert.match(String(res.headers['content-type']), /^text\/plain/, c.name);
+          assert.match(res.body, /^[^{].*[a-zçğıöşü]/i, c.name);
+        } else {
+          assert.equal(res.json().error, 1, c.name);
+        }
       }
       assert.equal((await outbox(t.app)).length, before);
     });

@@ -781,19 +781,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           required: ['id', 'subject', 'message'],
           properties: { id: idSchema, phone: text(40), subject: text(200), message: text(5000) },
         },
-        response: { 200: okSchema, ...memberOnlyErrors, 404: errorSchema, 429: errorSchema },
+        response: { 200: okSchema, ...memberOnlyErrors },
       },
     },
     async (request, reply) => {
       const me = memberOf(request);
       const body = request.body as { id: number | string; phone?: string; subject: string; message: string };
-      if (body.subject.trim() === '') throw badRequest(T.subjectRequired, 'subject_required');
-      if (body.message.trim() === '') throw badRequest(T.messageRequired, 'message_required');
+      // The contact screen shows a refusal's body as it is, so refusals go as plain text.
+      if (body.subject.trim() === '') return plainRefusal(reply, 400, T.subjectRequired);
+      if (body.message.trim() === '') return plainRefusal(reply, 400, T.messageRequired);
       const item = itemWithOwner(db, Number(body.id));
-      if (!item || !isPublished(item.status)) throw notFound(T.itemNotFound);
-      if (item.ownerId === me) throw badRequest(T.ownItem, 'own_item');
+      if (!item || !isPublished(item.status)) return plainRefusal(reply, 404, T.itemNotFound);
+      if (item.ownerId === me) return plainRefusal(reply, 400, T.ownItem);
       const wait = contactByMember.retryAfterMs(String(me));
-      if (wait > 0) return tooMany(reply, wait, T.tooManyRequests);
+      if (wait > 0) return tooMany(reply, wait, T.tooManyRequests, true);
       contactByMember.hit(String(me));
 
       const sender = members.byId(me)!;
