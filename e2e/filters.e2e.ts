@@ -65,16 +65,14 @@ test.describe('advanced filters', () => {
     const range = filtersPage(page).locator('ion-range');
     await expect(range).toContainText('Uzaklık');
     await expect(range).toContainText('500');
-    // Two steps of 50 km from the keyboard.
+    // Four steps of 50 km from the keyboard.
     await range.locator('.range-knob-handle').focus();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
 
     await openChooser(page);
     await chooseSedan(page);
-    await choose(page, field(page, 'Yakıt').locator('ion-select'), ['Benzin']);
     await field(page, 'Model Yılı').locator('input').first().fill('2015');
-    await choose(page, field(page, 'Donanım').locator('ion-select'), ['Navigasyon', 'Sunroof']);
+    await choose(page, field(page, 'Vites').locator('ion-select'), ['Yarı Otomatik']);
 
     const price = filtersPage(page).locator('.price');
     await price.locator('.bounds input').nth(0).fill('500000');
@@ -84,18 +82,19 @@ test.describe('advanced filters', () => {
     await filtersPage(page).locator('ion-footer ion-button').click();
     await expect(filtersPage(page)).toHaveCount(0);
     await expect(chips(page)).toHaveText([
-      'Mesafe:100 KMS',
+      'Mesafe:200 KMS',
       'TL 500000 - 3000000',
-      'Yakıt: Benzin',
       'Model Yılı: Yukarı 2015 yıl',
-      'Donanım: Sunroof, Navigasyon',
+      'Vites: Yarı Otomatik',
     ]);
 
     const state = (await stored(page))!;
-    expect(state).toMatchObject({ ...SISLI, distance: 100, category: 'Sedan', price: ['500000', '3000000'], currency: 'TL' });
+    expect(state).toMatchObject({ ...SISLI, distance: 200, category: 'Sedan', price: ['500000', '3000000'], currency: 'TL' });
     expect(state.custom.find((e) => e.label === 'Model Yılı')).toMatchObject({ type: 'minmax', value: ['2015', ''] });
-    expect(state.custom.find((e) => e.label === 'Donanım')).toMatchObject({ type: 'checkbox', value: ['1', '3'] });
-    expect(searches.at(-1)).toMatchObject({ distance: 100, catid: state.catid, currency: 'TL' });
+    expect(state.custom.find((e) => e.label === 'Vites')).toMatchObject({ type: 'selectlist', value: '3' });
+    // One entry per field of the category, the unset ones without a text.
+    expect(state.custom.filter((e) => e.text === '').length).toBe(state.custom.length - 2);
+    expect(searches.at(-1)).toMatchObject({ distance: 200, catid: state.catid, currency: 'TL', custom: state.custom });
 
     const narrowed = await countResults(page.request, state);
     const wholeCategory = await countResults(page.request, defaultFilters({ ...SISLI, catid: state.catid }));
