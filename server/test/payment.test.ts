@@ -124,7 +124,7 @@ describe('payment pages', () => {
 
       const promo = await open(promoteUrl(item({ status: 'active' })));
       assert.equal(promo.statusCode, 200);
-      assert.ok(promo.body.includes('75,5 TL'), 'promote_price in TL');
+      assert.ok(promo.body.includes('75,50 TL'), 'promote_price in TL');
       assert.ok(promo.body.includes('7 gün'));
 
       // Only a hash of the nonce is stored.

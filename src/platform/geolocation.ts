@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation, type GeolocationPlugin, type PermissionStatus } from '@capacitor/geolocation';
+import { browserGeolocation } from './browser-plugins';
 
 /** A device position in decimal degrees. */
 export interface DevicePosition {
@@ -93,7 +94,7 @@ export class NativeGeolocation implements GeolocationAdapter {
 const PERMISSION_DENIED = 1;
 
 /**
- * The browser, through the plugin's web implementation. A browser cannot tell whether the
+ * The browser, through its own geolocation. A browser cannot tell whether the
  * device's location services are on (an off device shows up as a failed position), and it
  * has no prompt of its own: its prompt comes with the first position request.
  */
@@ -144,5 +145,5 @@ export const GEOLOCATION = new InjectionToken<GeolocationAdapter>('GEOLOCATION',
   factory: () =>
     Capacitor.isNativePlatform()
       ? new NativeGeolocation(Geolocation)
-      : new WebGeolocation(Geolocation, typeof navigator !== 'undefined' && 'geolocation' in navigator),
+      : new WebGeolocation(browserGeolocation, typeof navigator !== 'undefined' && 'geolocation' in navigator),
 });

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Network, type NetworkPlugin } from '@capacitor/network';
+import { browserNetwork } from './browser-plugins';
 
 /** "none" is the one type that means no connection. */
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -20,7 +22,7 @@ export interface NetworkAdapter {
   onChange(listener: (status: ConnectionStatus) => void): Promise<() => Promise<void>>;
 }
 
-/** The Network plugin; on the web its own implementation reads the browser's online flag. */
+/** The Network plugin on phones; on the web, the browser's online flag. */
 export class PluginNetwork implements NetworkAdapter {
   constructor(private readonly plugin: Pick<NetworkPlugin, 'getStatus' | 'addListener'>) {}
 
@@ -39,5 +41,5 @@ export class PluginNetwork implements NetworkAdapter {
 
 export const NETWORK = new InjectionToken<NetworkAdapter>('NETWORK', {
   providedIn: 'root',
-  factory: () => new PluginNetwork(Network),
+  factory: () => new PluginNetwork(Capacitor.isNativePlatform() ? Network : browserNetwork),
 });

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { browserPreferences } from './browser-plugins';
 
 /** A persistent store of structured values by key, kept across restarts of the app. */
 export interface KeyValueStore {
@@ -14,7 +16,7 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** Keeps each value as JSON text in the Preferences plugin (native preferences, or localStorage on the web). */
+/** Keeps each value as JSON text in the native preferences, or in localStorage on the web. */
 export class PreferencesStore implements KeyValueStore {
   constructor(private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>) {}
 
@@ -43,5 +45,5 @@ export class PreferencesStore implements KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {
   providedIn: 'root',
-  factory: () => new PreferencesStore(Preferences),
+  factory: () => new PreferencesStore(Capacitor.isNativePlatform() ? Preferences : browserPreferences),
 });
