@@ -1,5 +1,692 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../config.ts';
-import type { Database } from '../db/database.ts';
+import { transaction, type Database } from '../db/database.ts';
+import { hashPassword } from '../lib/password.ts';
+import { SearchIndex } from '../repositories/search.ts';
+import {
+  CATEGORY_TREE,
+  locative,
+  videoPages,
+  type CategorySeed,
+  type FieldSeed,
+  type ItemContext,
+} from './categories.ts';
+import { drawPictures, type PicturePool } from './pool.ts';
+import {
+  AREA_CODES,
+  OTHER_PROVINCE_WEIGHT,
+  PROVINCE_WEIGHTS,
+  loadProvinces,
+  type District,
+  type Province,
+} from './places.ts';
+import type { PictureKind } from './pictures.ts';
+import { Rng } from './random.ts';
+import {
+  COMPANY_PREFIXES,
+  COMPANY_SUFFIXES,
+  FIRST_NAMES,
+  LAST_NAMES,
+  TERMS_HTML,
+  TRADES,
+  UNSAFE_DESCRIPTION,
+  UNSAFE_TITLE,
+  describe,
+  landlineNumber,
+  mobileNumber,
+  slug,
+} from './texts.ts';
 
-/** Fills an empty database with the demo marketplace. */
-export async function seedIfEmpty(_db: Database, _config: ServerConfig): Promise<void> {}
+export { UNSAFE_TITLE } from './texts.ts';
+
+/** The seed of the generator: the same marketplace on every run. */
+export const SEED = 20_260_101;
+
+export const DEMO_USERNAME = 'demo';
+export const SECOND_USERNAME = 'ayse';
+/** How many companies own the general ads. */
+export const COMPANY_COUNT = 30;
+
+export const SETTINGS: Readonly<Record<string, string>> = {
+  moderation: '0',
+  item_lifetime_days: '30',
+  publish_price: '49.90',
+  promote_price: '29.90',
+  default_currency: 'TL',
+  images_count: '8',
+  terms_html: TERMS_HTML,
+};
+
+export const CURRENCIES = ['TL', 'USD', 'EUR'] as const;
+
+export const OWNER_CHOICES: readonly { value: string; text: string }[] = [
+  { value: 'sahibinden', text: 'Sahibinden' },
+  { value: 'emlak_ofisi', text: 'Emlak Ofisinden' },
+  { value: 'galeri', text: 'Galeriden' },
+  { value: 'yetkili_bayi', text: 'Yetkili Bayiden' },
+  { value: 'insaat_firmasi', text: 'İnşaat Firmasından' },
+];
+
+export const TAGS = ['Acil', 'Fiyat Düştü', 'Takaslı', 'Sıfır', 'Garantili'] as const;
+
+const DAY = 24 * 60 * 60 * 1000;
+const LIFETIME_DAYS = 30;
+
+/** The id of a member by login name (for tests and tools); null when there is none. */
+export function memberIdByUsername(db: Database, username: string): number | null {
+  const row = db.prepare('SELECT id FROM members WHERE username = ?').get(username);
+  return row ? Number(row['id']) : null;
+}
+
+/**
+ * Fills an empty database with the demo marketplace: settings and choice lists, the
+ * category tree with its fields, the provinces, companies with their ads, the demo members
+ * and the pictures the ads show. A database that already has members is left alone.
+ */
+export async function seedIfEmpty(db: Database, config: ServerConfig): Promise<void> {
+  if (hasMembers(db)) return;
+  const provinces = loadProvinces();
+  const [pictures, demoHash, companyHash] = await Promise.all([
+    drawPictures(config.uploadsDir),
+    hashPassword(config.demoPassword),
+    // The companies' password is random and never told; one hash serves them all.
+    hashPassword(randomBytes(24).toString('base64url')),
+  ]);
+  const now = new Date();
+  transaction(db, () => {
+    // Another seeding may have finished while the pictures were drawn.
+    if (hasMembers(db)) return;
+    new Seeder(db, config, provinces, pictures, now).run(demoHash, companyHash);
+  });
+  new SearchIndex(db).refresh();
+  // Planner statistics, so that searches choose their indexes well from the first query.
+  db.exec('ANALYZE');
+}
+
+function hasMembers(db: Database): boolean {
+  return db.prepare('SELECT 1 FROM members LIMIT 1').get() !== undefined;
+}
+
+interface FieldRow {
+  id: number;
+  seed: FieldSeed;
+}
+
+interface Leaf {
+  id: number;
+  name: string;
+  top: string;
+  picture: PictureKind;
+  hasPrice: boolean;
+  weight: number;
+  fields: FieldRow[];
+  price: readonly [number, number, number] | undefined;
+  picks: Readonly<Record<string, readonly string[]>>;
+  ranges: Readonly<Record<string, readonly [number, number, number]>>;
+  title: (rng: Rng, ctx: ItemContext) => string;
+  intro: readonly string[];
+}
+
+interface Company {
+  id: number;
+  province: Province;
+  trades: string[];
+  weight: number;
+}
+
+interface Place {
+  province: Province;
+  district: District;
+}
+
+type Status = 'active' | 'pending' | 'renew' | 'expired' | 'unpublished' | 'payment_failed';
+
+interface ItemPlan {
+  owner: number;
+  leaf: Leaf;
+  place: Place;
+  status: Status;
+  /** Days ago the ad was written. */
+  ageDays: number;
+  featured?: boolean;
+  video?: boolean;
+  title?: string;
+  description?: string;
+}
+
+class Seeder {
+  private readonly db: Database;
+  private readonly config: ServerConfig;
+  private readonly provinces: Province[];
+  private readonly pictures: PicturePool;
+  private readonly now: Date;
+  private readonly rng = new Rng(SEED);
+  private readonly leaves: Leaf[] = [];
+  private readonly tagIds: number[] = [];
+  private insertItem!: ReturnType<Database['prepare']>;
+  private insertImage!: ReturnType<Database['prepare']>;
+  private insertValue!: ReturnType<Database['prepare']>;
+
+  constructor(db: Database, config: ServerConfig, provinces: Province[], pictures: PicturePool, now: Date) {
+    this.db = db;
+    this.config = config;
+    this.provinces = provinces;
+    this.pictures = pictures;
+    this.now = now;
+  }
+
+  run(demoHash: string, companyHash: string): void {
+    this.writeChoices();
+    this.writeCategories(CATEGORY_TREE, null, []);
+    this.insertItem = this.db.prepare(
+      `INSERT INTO items (member_id, catid, title, description, price, currency, lat, lng, address, area, city, state,
+         country, postalcode, phone, tagid, video, featured_until, status, created_at, published_at, expires_on, views)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    this.insertImage = this.db.prepare('INSERT INTO item_images (item_id, file, ordering) VALUES (?, ?, ?)');
+    this.insertValue = this.db.prepare(
+      'INSERT INTO item_field_values (item_id, field_id, value, num_value) VALUES (?, ?, ?, ?)',
+    );
+
+    const companies = this.writeCompanies(companyHash);
+    const demo = this.writeDemo(demoHash);
+    const ayse = this.writeAyse(demoHash);
+
+    const rng = this.rng.fork(1);
+    const general: number[] = [];
+    for (let k = 0; k < this.config.seedItems; k++) {
+      const company = rng.weighted(companies, (c) => c.weight);
+      const leaf = this.pickLeaf(rng, rng.chance(0.8) ? company.trades : null);
+      const place = rng.chance(0.7) ? this.placeIn(rng, company.province) : this.randomPlace(rng);
+      general.push(
+        this.writeItem(rng, {
+          owner: company.id,
+          leaf,
+          place,
+          status: 'active',
+          ageDays: rng.float(0, 56),
+          featured: rng.chance(0.08),
+          video: k % 50 === 7,
+        }),
+      );
+    }
+    // The ad whose description tries to run scripts, for the app's sanitising.
+    const unsafeLeaf = this.leaves.find((l) => l.name === 'Dizüstü Bilgisayar') ?? this.leaves[0]!;
+    this.writeItem(rng, {
+      owner: companies[0]!.id,
+      leaf: unsafeLeaf,
+      place: this.placeIn(rng, this.province(34)),
+      status: 'active',
+      ageDays: 1,
+      title: UNSAFE_TITLE,
+      description: UNSAFE_DESCRIPTION,
+    });
+
+    this.writeDemoItems(rng, demo);
+    this.writeAyseItems(rng, ayse);
+    const favourites = this.db.prepare(
+      'INSERT INTO favourites (member_id, item_id, created_at) VALUES (?, ?, ?)',
+    );
+    for (const id of rng.sample(general, 5)) favourites.run(demo, id, this.iso(-rng.float(0, 20)));
+  }
+
+  private iso(daysFromNow: number): string {
+    return new Date(this.now.getTime() + daysFromNow * DAY).toISOString();
+  }
+
+  private province(plate: number): Province {
+    return this.provinces.find((p) => p.id === plate) ?? this.provinces[0]!;
+  }
+
+  private writeChoices(): void {
+    const setting = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    for (const [key, value] of Object.entries(SETTINGS)) setting.run(key, value);
+    const currency = this.db.prepare('INSERT INTO currencies (code, ordering, is_default) VALUES (?, ?, ?)');
+    CURRENCIES.forEach((code, i) => currency.run(code, i + 1, code === SETTINGS['default_currency'] ? 1 : 0));
+    // The city value is the province's name: readable in the member's record and in the list alike.
+    const city = this.db.prepare(
+      'INSERT INTO cities (value, text, lat, lng, ordering) VALUES (?, ?, ?, ?, ?)',
+    );
+    [...this.provinces]
+      .sort((a, b) => a.name.localeCompare(b.name, 'tr'))
+      .forEach((p, i) => city.run(p.name, p.name, p.lat, p.lng, i + 1));
+    const owner = this.db.prepare('INSERT INTO owner_choices (value, text, ordering) VALUES (?, ?, ?)');
+    OWNER_CHOICES.forEach((o, i) => owner.run(o.value, o.text, i + 1));
+    const tag = this.db.prepare('INSERT INTO tags (name, ordering) VALUES (?, ?) RETURNING id');
+    TAGS.forEach((name, i) => this.tagIds.push(Number(tag.get(name, i + 1)!['id'])));
+    const gallery = this.db.prepare('INSERT INTO gallery_images (file, ordering) VALUES (?, ?)');
+    this.pictures.gallery.forEach((file, i) => gallery.run(file, i + 1));
+  }
+
+  private writeCategories(
+    nodes: readonly CategorySeed[],
+    parentId: number | null,
+    path: CategorySeed[],
+  ): void {
+    const insertCategory = this.db.prepare(
+      'INSERT INTO categories (parent_id, name, ordering, has_price, open) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    );
+    const insertField = this.db.prepare(
+      `INSERT INTO category_fields (category_id, name, label, type, placeholder, measure, ordering)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    const insertOption = this.db.prepare(
+      'INSERT INTO field_options (field_id, value, name) VALUES (?, ?, ?)',
+    );
+    nodes.forEach((node, i) => {
+      const chain = [...path, node];
+      const inherit = <K extends keyof CategorySeed>(key: K): CategorySeed[K] | undefined => {
+        for (let k = chain.length - 1; k >= 0; k--) if (chain[k]![key] !== undefined) return chain[k]![key];
+        return undefined;
+      };
+      const hasPrice = inherit('hasPrice') ?? true;
+      const id = Number(
+        insertCategory.get(parentId, node.name, i + 1, hasPrice ? 1 : 0, node.open ? 1 : 0)!['id'],
+      );
+      (node.fields ?? []).forEach((f, order) => {
+        const fieldId = Number(
+          insertField.get(id, f.name, f.label, f.type, f.placeholder ?? '', f.measure ?? '', order + 1)![
+            'id'
+          ],
+        );
+        this.fieldIds.set(f, fieldId);
+        const options = f.type === 'minmax' ? [f.measure ?? ''] : (f.options ?? []);
+        options.forEach((name, k) => insertOption.run(fieldId, k + 1, name));
+      });
+      if (node.children?.length) {
+        this.writeCategories(node.children, id, chain);
+        return;
+      }
+      const fields: FieldRow[] = [];
+      for (const c of chain)
+        for (const f of c.fields ?? []) fields.push({ id: this.fieldIds.get(f)!, seed: f });
+      const merged = <T>(key: 'picks' | 'ranges') =>
+        Object.assign({}, ...chain.map((c) => c[key] ?? {})) as Readonly<Record<string, T>>;
+      this.leaves.push({
+        id,
+        name: node.name,
+        top: chain[0]!.name,
+        picture: inherit('picture') ?? 'shop',
+        hasPrice,
+        weight: node.weight ?? 1,
+        fields,
+        price: inherit('price'),
+        picks: merged<readonly string[]>('picks'),
+        ranges: merged<readonly [number, number, number]>('ranges'),
+        title:
+          node.title ??
+          ((r) => r.pick(['Sahibinden Temiz', 'Kurumsal Firmadan', 'Uygun Fiyatlı']) + ' ' + node.name),
+        intro: inherit('intro') ?? ['Ürünümüz açıklamada belirtilen özelliklere sahiptir.'],
+      });
+    });
+  }
+
+  private readonly fieldIds = new Map<FieldSeed, number>();
+
+  private pickLeaf(rng: Rng, tops: string[] | null): Leaf {
+    const pool = tops ? this.leaves.filter((l) => tops.includes(l.top)) : this.leaves;
+    return rng.weighted(pool.length ? pool : this.leaves, (l) => l.weight);
+  }
+
+  private randomPlace(rng: Rng): Place {
+    const province = rng.weighted(this.provinces, (p) => PROVINCE_WEIGHTS[p.id] ?? OTHER_PROVINCE_WEIGHT);
+    return this.placeIn(rng, province);
+  }
+
+  private placeIn(rng: Rng, province: Province): Place {
+    return { province, district: rng.pick(province.districts) };
+  }
+
+  private writeCompanies(hash: string): Company[] {
+    const rng = this.rng.fork(2);
+    const tops = CATEGORY_TREE.map((c) => c.name);
+    const insert = this.memberInsert();
+    const companies: Company[] = [];
+    for (let k = 0; k < COMPANY_COUNT; k++) {
+      const main = tops[k % tops.length]!;
+      const trades = rng.chance(0.3) ? [main, rng.pick(tops)] : [main];
+      const trade = rng.pick(TRADES[main] ?? ['Ticaret']);
+      const prefix = COMPANY_PREFIXES[k % COMPANY_PREFIXES.length]!;
+      const company = `${prefix} ${trade} ${rng.pick(COMPANY_SUFFIXES)}`;
+      const username = slug(`${prefix} ${trade}`);
+      const place = this.randomPlace(rng);
+      const owner =
+        main === 'Emlak'
+          ? rng.pick(['emlak_ofisi', 'insaat_firmasi'])
+          : main === 'Vasıta'
+            ? rng.pick(['galeri', 'yetkili_bayi'])
+            : 'sahibinden';
+      const id = this.writeMember(insert, rng, {
+        username,
+        email: `iletisim@${username}.test`,
+        hash,
+        firstname: rng.pick(FIRST_NAMES),
+        lastname: rng.pick(LAST_NAMES),
+        company,
+        place,
+        owner,
+        website: rng.chance(0.7) ? `https://www.${username.replace(/-/g, '')}.example` : '',
+        avatar: rng.chance(0.85) ? rng.pick(this.pictures.avatars) : '',
+        joinedDaysAgo: rng.float(70, 900),
+      });
+      companies.push({ id, province: place.province, trades, weight: rng.float(0.5, 3) });
+    }
+    return companies;
+  }
+
+  private memberInsert(): ReturnType<Database['prepare']> {
+    return this.db.prepare(
+      `INSERT INTO members (username, email, password_hash, firstname, lastname, middlename, cb_gsmno, cb_ehirse, cb_le,
+         cb_websitesi, cb_addres, cb_sahibi, cb_tel, avatar, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+  }
+
+  private writeMember(
+    insert: ReturnType<Database['prepare']>,
+    rng: Rng,
+    m: {
+      username: string;
+      email: string;
+      hash: string;
+      firstname: string;
+      lastname: string;
+      company: string;
+      place: Place;
+      owner: string;
+      website: string;
+      avatar: string;
+      joinedDaysAgo: number;
+      address?: string;
+    },
+  ): number {
+    const street = rng.pick([
+      'Atatürk Cad.',
+      'Cumhuriyet Cad.',
+      'İnönü Bulvarı',
+      'Gazi Cad.',
+      'Fevzi Çakmak Cad.',
+      'Organize Sanayi Bölgesi 3. Cad.',
+      'Mimar Sinan Mah. 1203. Sok.',
+    ]);
+    const address =
+      m.address ?? `${street} No: ${rng.int(1, 180)}, ${m.place.district.name} / ${m.place.province.name}`;
+    const area = AREA_CODES[m.place.province.id] ?? String(rng.int(226, 488));
+    const row = insert.get(
+      m.username,
+      m.email,
+      m.hash,
+      m.firstname,
+      m.lastname,
+      m.company,
+      mobileNumber(rng),
+      m.place.province.name,
+      m.place.district.name,
+      m.website,
+      address,
+      m.owner,
+      landlineNumber(rng, area),
+      m.avatar,
+      this.iso(-m.joinedDaysAgo),
+    );
+    return Number(row!['id']);
+  }
+
+  private writeDemo(hash: string): number {
+    const rng = this.rng.fork(3);
+    const istanbul = this.province(34);
+    const district = istanbul.districts.find((d) => d.name === 'Kadıköy') ?? istanbul.districts[0]!;
+    const id = this.writeMember(this.memberInsert(), rng, {
+      username: DEMO_USERNAME,
+      email: 'demo@kestrova.test',
+      hash,
+      firstname: 'Kerem',
+      lastname: 'Aydın',
+      company: 'Aydın Ticaret ve Pazarlama Ltd. Şti.',
+      place: { province: istanbul, district },
+      owner: 'yetkili_bayi',
+      website: 'https://www.aydinticaret.example',
+      avatar: this.pictures.avatars[0]!,
+      joinedDaysAgo: 400,
+      address: `Caferağa Mah. Moda Cad. No: 24, ${district.name} / ${istanbul.name}`,
+    });
+    const membership = this.db.prepare(
+      `INSERT INTO memberships (member_id, name, price, currency, total, available, paid_publishing, has_promotion, starts_on, expires_on)
+       VALUES (?, ?, ?, 'TL', ?, ?, ?, ?, ?, ?)`,
+    );
+    membership.run(id, 'Kurumsal Paket', 1499, 20, 14, 0, 0, this.iso(-30), this.iso(90));
+    membership.run(id, 'Başlangıç Paketi', 299, 5, 0, 0, 0, this.iso(-130), this.iso(-40));
+    return id;
+  }
+
+  private writeAyse(hash: string): number {
+    const rng = this.rng.fork(4);
+    const izmir = this.province(35);
+    const district = izmir.districts.find((d) => d.name === 'Karşıyaka') ?? izmir.districts[0]!;
+    const id = this.writeMember(this.memberInsert(), rng, {
+      username: SECOND_USERNAME,
+      email: 'ayse@kestrova.test',
+      hash,
+      firstname: 'Ayşe',
+      lastname: 'Korkmaz',
+      company: 'Korkmaz Gayrimenkul A.Ş.',
+      place: { province: izmir, district },
+      owner: 'emlak_ofisi',
+      website: 'https://www.korkmazgayrimenkul.example',
+      avatar: this.pictures.avatars[1] ?? this.pictures.avatars[0]!,
+      joinedDaysAgo: 250,
+    });
+    this.db
+      .prepare(
+        `INSERT INTO memberships (member_id, name, price, currency, total, available, paid_publishing, has_promotion, starts_on, expires_on)
+         VALUES (?, 'Premium Paket', 2999, 'TL', 50, 38, 1, 1, ?, ?)`,
+      )
+      .run(id, this.iso(-15), this.iso(165));
+    return id;
+  }
+
+  private writeDemoItems(rng: Rng, demo: number): void {
+    const istanbul = this.province(34);
+    const leaf = (name: string) => this.leaves.find((l) => l.name === name) ?? this.leaves[0]!;
+    const plans: Omit<ItemPlan, 'owner' | 'place'>[] = [
+      { leaf: leaf('Sedan'), status: 'active', ageDays: 2, featured: true, video: true },
+      { leaf: leaf('SUV'), status: 'active', ageDays: 5 },
+      { leaf: leaf('Dizüstü Bilgisayar'), status: 'active', ageDays: 8 },
+      { leaf: leaf('Ofis Mobilyası'), status: 'active', ageDays: 12 },
+      { leaf: leaf('Kiralık Daire'), status: 'active', ageDays: 15, video: true },
+      { leaf: leaf('Cep Telefonu'), status: 'pending', ageDays: 1 },
+      { leaf: leaf('Hatchback'), status: 'renew', ageDays: 28 },
+      { leaf: leaf('Forklift'), status: 'expired', ageDays: 40 },
+      { leaf: leaf('Beyaz Eşya'), status: 'unpublished', ageDays: 20 },
+      { leaf: leaf('Yazıcı & Tarayıcı'), status: 'payment_failed', ageDays: 3 },
+    ];
+    const due = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payment_due'")
+      .get()
+      ? this.db.prepare('INSERT INTO payment_due (item_id, created_at) VALUES (?, ?)')
+      : null;
+    for (const plan of plans) {
+      const id = this.writeItem(rng, { ...plan, owner: demo, place: this.placeIn(rng, istanbul) });
+      // An ad whose publication payment failed still waits for it.
+      if (plan.status === 'payment_failed' && due) due.run(id, this.iso(-plan.ageDays));
+    }
+  }
+
+  private writeAyseItems(rng: Rng, ayse: number): void {
+    const izmir = this.province(35);
+    const estate = this.leaves.filter((l) => l.top === 'Emlak');
+    for (let k = 0; k < 12; k++) {
+      this.writeItem(rng, {
+        owner: ayse,
+        leaf: rng.weighted(estate.length ? estate : this.leaves, (l) => l.weight),
+        place: this.placeIn(rng, izmir),
+        status: 'active',
+        ageDays: rng.float(0, 25),
+        featured: k === 0,
+        video: k === 3,
+      });
+    }
+  }
+
+  /** Writes one ad with its photos and field values; returns its id. */
+  private writeItem(rng: Rng, plan: ItemPlan): number {
+    const { leaf, place } = plan;
+    const ctx: ItemContext = { values: {}, district: place.district.name, city: place.province.name };
+    const values: { field: FieldRow; value: string; num: number | null; shown: string }[] = [];
+    const texts: FieldRow[] = [];
+    for (const field of leaf.fields) {
+      const f = field.seed;
+      if (!rng.chance(f.fill ?? 0.85)) continue;
+      if (f.type === 'textfield' || f.type === 'link') {
+        if (f.sample) texts.push(field);
+        continue;
+      }
+      if (f.type === 'minmax') {
+        const [min, max, step] = leaf.ranges[f.name] ?? f.range ?? [0, 100, 1];
+        const n = Math.round(rng.float(min, max) / step) * step;
+        values.push({ field, value: String(n), num: n, shown: `${n}` });
+        ctx.values[f.name] = n;
+        continue;
+      }
+      const options = f.options ?? [];
+      const allowed = (leaf.picks[f.name] ?? options).filter((o) => options.includes(o));
+      if (!allowed.length) continue;
+      if (f.type === 'selectlist') {
+        const name = rng.pick(allowed);
+        values.push({ field, value: String(options.indexOf(name) + 1), num: null, shown: name });
+        ctx.values[f.name] = name;
+      } else {
+        const chosen = rng.sample(allowed, rng.int(1, Math.min(4, allowed.length)));
+        const list = chosen.map((name) => options.indexOf(name) + 1).sort((a, b) => a - b);
+        values.push({ field, value: JSON.stringify(list), num: null, shown: chosen.join(', ') });
+        ctx.values[f.name] = chosen.join(', ');
+      }
+    }
+    const title = plan.title ?? leaf.title(rng, ctx);
+    for (const field of texts) {
+      const text = field.seed.sample!(rng, ctx);
+      if (text) values.push({ field, value: text, num: null, shown: text });
+    }
+
+    let price: number | null = null;
+    let currency = '';
+    if (leaf.hasPrice && leaf.price && !rng.chance(0.1)) {
+      const [min, max, step] = leaf.price;
+      // Most ads sit in the lower part of a category's range.
+      price = Math.max(min, Math.round((min + (max - min) * rng.next() ** 2) / step) * step);
+      currency = rng.weighted(
+        [
+          ['TL', 85],
+          ['USD', 10],
+          ['EUR', 5],
+        ] as const,
+        (c) => c[1],
+      )[0];
+      if (currency !== 'TL') price = roundNicely(price / (currency === 'USD' ? 34 : 37));
+    }
+
+    const details = values
+      .filter((v) => v.field.seed.type !== 'link')
+      .map(
+        (v) =>
+          [
+            v.field.seed.label,
+            v.field.seed.type === 'minmax' ? `${v.shown} ${v.field.seed.measure ?? ''}`.trim() : v.shown,
+          ] as [string, string],
+      );
+    const description = plan.description ?? describe(rng, title, leaf.intro, details);
+
+    // Ad ages are in days before now. An active ad older than its lifetime was renewed
+    // once, so its shown date is the renewal; it never sits within the last days before
+    // expiry, which is what "renew" is for.
+    const created = plan.ageDays;
+    let published: number | null;
+    switch (plan.status) {
+      case 'pending':
+      case 'payment_failed':
+        published = null;
+        break;
+      case 'renew':
+        published = LIFETIME_DAYS - 2;
+        break;
+      case 'active':
+        published = created <= LIFETIME_DAYS - 4 ? created : Math.max(0, created - LIFETIME_DAYS);
+        break;
+      default:
+        published = created;
+    }
+    const expires = published === null ? null : LIFETIME_DAYS - published;
+    const written = Math.max(created, published ?? 0);
+
+    const { lat, lng } = jitter(rng, place.district);
+    const sameName = place.district.name === place.province.name;
+    const address = sameName
+      ? `${place.province.name}, Türkiye`
+      : `${place.district.name}, ${place.province.name}, Türkiye`;
+    const featuredUntil = plan.featured ? this.iso(rng.float(1, 14)) : null;
+    const views =
+      plan.status === 'pending' || plan.status === 'payment_failed'
+        ? 0
+        : rng.int(3, 40) + Math.floor(rng.next() ** 3 * 2500);
+    const row = this.insertItem.get(
+      plan.owner,
+      leaf.id,
+      title,
+      description,
+      price,
+      currency,
+      lat,
+      lng,
+      address,
+      place.district.name,
+      place.province.name,
+      place.province.name,
+      'Türkiye',
+      place.district.postalcode ?? '',
+      rng.chance(0.3) ? mobileNumber(rng) : '',
+      rng.chance(0.15) ? rng.pick(this.tagIds) : null,
+      plan.video ? rng.pick(videoPages) : '',
+      featuredUntil,
+      plan.status,
+      this.iso(-written - rng.float(0, 0.4)),
+      published === null ? null : this.iso(-published),
+      expires === null ? null : this.iso(expires),
+      views,
+    );
+    const id = Number(row!['id']);
+
+    const photos = this.photoCount(rng, leaf.picture);
+    rng
+      .sample(this.pictures.items[leaf.picture], photos)
+      .forEach((file, i) => this.insertImage.run(id, file, i + 1));
+    for (const v of values) this.insertValue.run(id, v.field.id, v.value, v.num);
+    return id;
+  }
+
+  private photoCount(rng: Rng, kind: PictureKind): number {
+    const pool = this.pictures.items[kind].length;
+    const r = rng.next();
+    const n = r < 0.08 ? 0 : r < 0.85 ? rng.int(1, 5) : rng.int(6, 8);
+    return Math.min(n, pool);
+  }
+}
+
+/** A point a few hundred metres from a district's centre. */
+function jitter(rng: Rng, d: District): { lat: number; lng: number } {
+  const metres = rng.float(50, 600);
+  const angle = rng.float(0, Math.PI * 2);
+  const dLat = (metres * Math.cos(angle)) / 111_320;
+  const dLng = (metres * Math.sin(angle)) / (111_320 * Math.cos((d.lat * Math.PI) / 180));
+  return { lat: round6(d.lat + dLat), lng: round6(d.lng + dLng) };
+}
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** 12345 → 12300; prices in foreign currencies look hand-written too. */
+function roundNicely(n: number): number {
+  if (n < 100) return Math.max(1, Math.round(n));
+  const step = 10 ** Math.max(1, Math.floor(Math.log10(n)) - 1);
+  return Math.round(n / step) * step;
+}
+
+export { locative };

@@ -1,0 +1,108 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { NO_PHOTO_FILE } from '../repositories/item-cards.ts';
+import type { Canvas } from './canvas.ts';
+import { encodePngAsync } from './png.ts';
+import { PICTURE_KINDS, drawAvatar, drawItemPhoto, drawNoPhoto, type PictureKind } from './pictures.ts';
+
+/** How many photos of each kind the ads share; the kinds with many ads get more. */
+export const PHOTOS_PER_KIND: Readonly<Record<PictureKind, number>> = {
+  car: 8,
+  house: 8,
+  machine: 6,
+  electronics: 5,
+  furniture: 5,
+  service: 4,
+  job: 4,
+  industry: 5,
+  shop: 4,
+};
+export const AVATAR_COUNT = 12;
+export const GALLERY_COUNT = 12;
+
+/** File names of the drawn pictures, by folder. */
+export interface PicturePool {
+  items: Record<PictureKind, string[]>;
+  avatars: string[];
+  gallery: string[];
+}
+
+interface Job {
+  folder: 'items' | 'avatars' | 'gallery';
+  file: string;
+  draw: () => Canvas;
+}
+
+function jobs(): Job[] {
+  const list: Job[] = [{ folder: 'items', file: NO_PHOTO_FILE, draw: () => drawNoPhoto() }];
+  for (const kind of PICTURE_KINDS) {
+    for (let k = 1; k <= PHOTOS_PER_KIND[kind]; k++) {
+      list.push({
+        folder: 'items',
+        file: `seed-${kind}-${String(k).padStart(2, '0')}.png`,
+        draw: () => drawItemPhoto(kind, k),
+      });
+    }
+  }
+  for (let k = 1; k <= AVATAR_COUNT; k++) {
+    list.push({
+      folder: 'avatars',
+      file: `seed-avatar-${String(k).padStart(2, '0')}.png`,
+      draw: () => drawAvatar(k),
+    });
+  }
+  for (let k = 1; k <= GALLERY_COUNT; k++) {
+    list.push({
+      folder: 'gallery',
+      file: `seed-logo-${String(k).padStart(2, '0')}.png`,
+      draw: () => drawAvatar(100 + k),
+    });
+  }
+  return list;
+}
+
+export function picturePool(): PicturePool {
+  const items = {} as Record<PictureKind, string[]>;
+  const avatars: string[] = [];
+  const gallery: string[] = [];
+  for (const job of jobs()) {
+    if (job.file === NO_PHOTO_FILE) continue;
+    if (job.folder === 'avatars') avatars.push(job.file);
+    else if (job.folder === 'gallery') gallery.push(job.file);
+    else {
+      const kind = /^seed-(\w+)-\d+\.png$/.exec(job.file)![1] as PictureKind;
+      (items[kind] ??= []).push(job.file);
+    }
+  }
+  return { items, avatars, gallery };
+}
+
+// The pictures never change, so one process draws each of them once, however many
+// databases it seeds (the tests build a fresh server per case).
+const encoded = new Map<string, Promise<Buffer>>();
+
+/**
+ * Makes sure every picture of the pool exists under the uploads folder, drawing the
+ * missing ones; existing files are kept as they are.
+ */
+export async function drawPictures(uploadsDir: string): Promise<PicturePool> {
+  const writes: Promise<void>[] = [];
+  for (const folder of ['items', 'avatars', 'gallery'])
+    await mkdir(path.join(uploadsDir, folder), { recursive: true });
+  for (const job of jobs()) {
+    const target = path.join(uploadsDir, job.folder, job.file);
+    if (existsSync(target)) continue;
+    const key = `${job.folder}/${job.file}`;
+    let bytes = encoded.get(key);
+    if (!bytes) {
+      const canvas = job.draw();
+      bytes = encodePngAsync(canvas.width, canvas.height, canvas.pixels);
+      encoded.set(key, bytes);
+      bytes.catch(() => encoded.delete(key));
+    }
+    writes.push(bytes.then((b) => writeFile(target, b)));
+  }
+  await Promise.all(writes);
+  return picturePool();
+}
