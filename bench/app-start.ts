@@ -7,11 +7,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { chromium, type Browser } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.ts';
+import { precompress } from '../server/src/lib/precompress.ts';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 const APP_DIR = path.resolve('dist/kestrova/browser');
@@ -28,17 +28,19 @@ function build(args: string[]) {
 
 /** Files the host page loads before any code runs: its scripts, styles and module preloads. */
 function initialDownload(dir: string) {
+  precompress(dir);
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const files = new Set<string>(['index.html']);
   for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(m[1]!);
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const f of files) {
-    const data = readFileSync(path.join(dir, f));
-    raw += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
+    raw += readFileSync(path.join(dir, f)).length;
+    gzip += readFileSync(path.join(dir, `${f}.gz`)).length;
+    brotli += readFileSync(path.join(dir, `${f}.br`)).length;
   }
-  return { files: files.size, raw, gzip };
+  return { files: files.size, raw, gzip, brotli };
 }
 
 const freePort = () =>
@@ -121,7 +123,9 @@ const server = spawn('node', ['server/src/main.ts'], {
   },
 });
 const shellServer = Fastify();
-await shellServer.register(fastifyStatic, { root: SHELL_DIR });
+// Served as the demo server serves the app: compressed ahead of time.
+precompress(SHELL_DIR);
+await shellServer.register(fastifyStatic, { root: SHELL_DIR, preCompressed: true });
 const shellPort = await freePort();
 await shellServer.listen({ port: shellPort, host: '127.0.0.1' });
 
@@ -140,8 +144,8 @@ try {
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
   console.log('Initial download (host page, scripts, styles):');
-  console.log(`  app    ${kb(app.raw)} raw, ${kb(app.gzip)} gzip in ${app.files} files`);
-  console.log(`  shell  ${kb(shell.raw)} raw, ${kb(shell.gzip)} gzip in ${shell.files} files`);
+  console.log(`  app    ${kb(app.raw)} raw, ${kb(app.gzip)} gzip, ${kb(app.brotli)} brotli in ${app.files} files`);
+  console.log(`  shell  ${kb(shell.raw)} raw, ${kb(shell.gzip)} gzip, ${kb(shell.brotli)} brotli in ${shell.files} files`);
   console.log(`First card, median of ${runs}, 390x844, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (150 ms, 1.6 Mbps):`);
   const a = median(appTimes);
   const s = median(shellTimes);

@@ -3,12 +3,13 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { HttpError, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
+import { precompress } from './lib/precompress.ts';
 import { installAuth, SessionsRepository } from './plugins/auth.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import catalogue from './routes/catalogue.ts';
@@ -128,11 +129,26 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
   await app.register(dev);
 
   if (existsSync(path.join(config.appDir, 'index.html'))) {
+    precompress(config.appDir);
+    // The host page is small and must never be cached; the static plugin does not find it
+    // for "/" once it looks for compressed copies.
+    const hostPage = readFileSync(path.join(config.appDir, 'index.html'));
+    app.get('/', { schema: { hide: true } }, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(hostPage),
+    );
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        // Built files carry a hash of their content in their name and never change; the
+        // host page and the catalogues must be asked for again.
+        const hashed = /-[A-Za-z0-9_]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(file);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
   }
   return app;
