@@ -18,7 +18,12 @@ const APP_DIR = path.resolve('dist/kestrova/browser');
 const SHELL_DIR = path.resolve('dist/shell/browser');
 
 // Slow 4G as the browsers' developer tools define it, and a phone four times slower than this machine.
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 const CPU_SLOWDOWN = 4;
 
 function build(args: string[]) {
@@ -90,9 +95,13 @@ async function firstCard(browser: Browser, url: string): Promise<number> {
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { firstCardAt?: number }).firstCardAt !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { firstCardAt?: number }).firstCardAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   const at = await page.evaluate(() => (window as unknown as { firstCardAt: number }).firstCardAt);
   await context.close();
   return at;
@@ -131,7 +140,14 @@ await shellServer.listen({ port: shellPort, host: '127.0.0.1' });
 
 const browser = await chromium.launch({
   executablePath: requireChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   await waitFor(`http://127.0.0.1:${appPort}/health`);
@@ -144,9 +160,15 @@ try {
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
   console.log('Initial download (host page, scripts, styles):');
-  console.log(`  app    ${kb(app.raw)} raw, ${kb(app.gzip)} gzip, ${kb(app.brotli)} brotli in ${app.files} files`);
-  console.log(`  shell  ${kb(shell.raw)} raw, ${kb(shell.gzip)} gzip, ${kb(shell.brotli)} brotli in ${shell.files} files`);
-  console.log(`First card, median of ${runs}, 390x844, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (150 ms, 1.6 Mbps):`);
+  console.log(
+    `  app    ${kb(app.raw)} raw, ${kb(app.gzip)} gzip, ${kb(app.brotli)} brotli in ${app.files} files`,
+  );
+  console.log(
+    `  shell  ${kb(shell.raw)} raw, ${kb(shell.gzip)} gzip, ${kb(shell.brotli)} brotli in ${shell.files} files`,
+  );
+  console.log(
+    `First card, median of ${runs}, 390x844, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (150 ms, 1.6 Mbps):`,
+  );
   const a = median(appTimes);
   const s = median(shellTimes);
   console.log(`  app    ${a.toFixed(0)} ms  (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);

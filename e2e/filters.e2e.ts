@@ -89,12 +89,26 @@ test.describe('advanced filters', () => {
     ]);
 
     const state = (await stored(page))!;
-    expect(state).toMatchObject({ ...SISLI, distance: 200, category: 'Sedan', price: ['500000', '3000000'], currency: 'TL' });
-    expect(state.custom.find((e) => e.label === 'Model Yılı')).toMatchObject({ type: 'minmax', value: ['2015', ''] });
+    expect(state).toMatchObject({
+      ...SISLI,
+      distance: 200,
+      category: 'Sedan',
+      price: ['500000', '3000000'],
+      currency: 'TL',
+    });
+    expect(state.custom.find((e) => e.label === 'Model Yılı')).toMatchObject({
+      type: 'minmax',
+      value: ['2015', ''],
+    });
     expect(state.custom.find((e) => e.label === 'Vites')).toMatchObject({ type: 'selectlist', value: '3' });
     // One entry per field of the category, the unset ones without a text.
     expect(state.custom.filter((e) => e.text === '').length).toBe(state.custom.length - 2);
-    expect(searches.at(-1)).toMatchObject({ distance: 200, catid: state.catid, currency: 'TL', custom: state.custom });
+    expect(searches.at(-1)).toMatchObject({
+      distance: 200,
+      catid: state.catid,
+      currency: 'TL',
+      custom: state.custom,
+    });
 
     const narrowed = await countResults(page.request, state);
     const wholeCategory = await countResults(page.request, defaultFilters({ ...SISLI, catid: state.catid }));
@@ -131,7 +145,13 @@ test.describe('advanced filters', () => {
 
   test('CLEAR stores the default state and the new listing detects the position again', async ({ page }) => {
     await seedStore(page, {
-      filters: defaultFilters({ lat: 39.93, lng: 32.86, address: 'Çankaya, Ankara, Türkiye', keyword: 'daire', distance: 50 }),
+      filters: defaultFilters({
+        lat: 39.93,
+        lng: 32.86,
+        address: 'Çankaya, Ankara, Türkiye',
+        keyword: 'daire',
+        distance: 50,
+      }),
     });
     const searches = recordSearches(page);
     await page.goto('/');
@@ -143,9 +163,17 @@ test.describe('advanced filters', () => {
     await expect(filtersPage(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(20);
     await expect(chips(page)).toHaveCount(0);
-    await expect.poll(() => searches.at(-1)).toMatchObject({ keyword: '', lat: SISLI.lat, lng: SISLI.lng, distance: 0, catid: 0 });
+    await expect
+      .poll(() => searches.at(-1))
+      .toMatchObject({ keyword: '', lat: SISLI.lat, lng: SISLI.lng, distance: 0, catid: 0 });
     await expect.poll(async () => (await stored(page))?.address).toMatch(/Şişli/);
-    expect(await stored(page)).toMatchObject({ keyword: '', distance: 0, catid: 0, category: 'Tüm Kategoriler', custom: [] });
+    expect(await stored(page)).toMatchObject({
+      keyword: '',
+      distance: 0,
+      catid: 0,
+      category: 'Tüm Kategoriler',
+      custom: [],
+    });
   });
 });
 

@@ -74,8 +74,8 @@ export async function countResults(request: APIRequestContext, filters: StoredFi
 
 /** The distinct left edges of the listing's cards: how many columns they stand in. */
 export async function cardColumns(page: Page): Promise<number> {
-  const lefts = await page.locator('app-items-page article.card').evaluateAll((cards) =>
-    cards.map((c) => Math.round(c.getBoundingClientRect().left)),
-  );
+  const lefts = await page
+    .locator('app-items-page article.card')
+    .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().left)));
   return new Set(lefts).size;
 }

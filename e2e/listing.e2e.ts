@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API, cardColumns, countResults, defaultFilters, readStore, seedStore, type StoredFilters } from './fixtures';
+import {
+  API,
+  cardColumns,
+  countResults,
+  defaultFilters,
+  readStore,
+  seedStore,
+  type StoredFilters,
+} from './fixtures';
 
 const cards = (page: Page) => page.locator('app-items-page article.card');
 
@@ -56,7 +64,12 @@ test.describe('listing', () => {
 
   test('endless scrolling appends pages until the end', async ({ page }) => {
     const category = await smallCategory(page);
-    const filters = defaultFilters({ catid: category.id, category: category.name, lat: 41.0602, lng: 28.9877 });
+    const filters = defaultFilters({
+      catid: category.id,
+      category: category.name,
+      lat: 41.0602,
+      lng: 28.9877,
+    });
     const total = await countResults(page.request, filters);
     expect(total).toBeGreaterThan(20);
     await seedStore(page, { filters });
@@ -64,19 +77,32 @@ test.describe('listing', () => {
     await expect(cards(page)).toHaveCount(20);
     for (let i = 0; i < 10 && (await cards(page).count()) < total; i++) {
       await cards(page).last().scrollIntoViewIfNeeded();
-      await page.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await page
+        .locator('ion-content')
+        .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await page.waitForTimeout(300);
     }
     await expect(cards(page)).toHaveCount(total);
     await expect
-      .poll(() => page.locator('ion-infinite-scroll').evaluate((el) => (el as unknown as { disabled: boolean }).disabled))
+      .poll(() =>
+        page
+          .locator('ion-infinite-scroll')
+          .evaluate((el) => (el as unknown as { disabled: boolean }).disabled),
+      )
       .toBe(true);
     // Cards of a listing narrowed to one category do not repeat it.
     await expect(cards(page).first().locator('.card-category')).toHaveCount(0);
   });
 
   test('a stored filter state shows its chips, and removing one rebuilds the listing', async ({ page }) => {
-    const filters = defaultFilters({ keyword: 'daire', distance: 100, price: ['1000', ''], currency: 'TL', lat: 41.0602, lng: 28.9877 });
+    const filters = defaultFilters({
+      keyword: 'daire',
+      distance: 100,
+      price: ['1000', ''],
+      currency: 'TL',
+      lat: 41.0602,
+      lng: 28.9877,
+    });
     await seedStore(page, { filters });
     await page.goto('/');
     const chips = page.locator('app-items-page ion-chip');
@@ -116,7 +142,10 @@ test.describe('listing', () => {
   });
 
   test('a stored token goes as a bearer, and a search that rejects it signs out', async ({ page }) => {
-    await seedStore(page, { token: 'not-a-valid-token', filters: defaultFilters({ lat: 41.0602, lng: 28.9877 }) });
+    await seedStore(page, {
+      token: 'not-a-valid-token',
+      filters: defaultFilters({ lat: 41.0602, lng: 28.9877 }),
+    });
     const auth = page.waitForRequest((req) => req.url().endsWith(`${API}/search`));
     await page.goto('/');
     expect((await auth).headers()['authorization']).toBe('Bearer not-a-valid-token');

@@ -12,7 +12,17 @@ test.describe('demo marketplace', () => {
 
   test('the server speaks the app interface on the same origin', async ({ request }) => {
     const res = await request.post('/components/com_zelvoapp/search', {
-      data: { keyword: '', lat: -1, lng: -1, distance: 0, catid: 0, price: ['', ''], currency: '', custom: [], page: 0 },
+      data: {
+        keyword: '',
+        lat: -1,
+        lng: -1,
+        distance: 0,
+        catid: 0,
+        price: ['', ''],
+        currency: '',
+        custom: [],
+        page: 0,
+      },
     });
     expect(res.status()).toBe(200);
     const body = (await res.json()) as { authenticated: number; items: unknown[] };

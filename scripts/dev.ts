@@ -13,7 +13,9 @@ const start = (cmd: string, args: string[], env: NodeJS.ProcessEnv = {}) => {
 
 start('node', ['--watch', 'server/src/main.ts'], {
   PORT: '8100',
-  KESTROVA_CORS_ORIGINS: process.env['KESTROVA_CORS_ORIGINS'] ?? 'http://localhost:4200,capacitor://localhost,http://localhost,https://localhost',
+  KESTROVA_CORS_ORIGINS:
+    process.env['KESTROVA_CORS_ORIGINS'] ??
+    'http://localhost:4200,capacitor://localhost,http://localhost,https://localhost',
 });
 start('ng', ['serve', '--configuration', 'development', '--port', '4200']);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

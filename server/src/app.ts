@@ -133,7 +133,7 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
     // The host page is small and must never be cached; the static plugin does not find it
     // for "/" once it looks for compressed copies.
     const hostPage = readFileSync(path.join(config.appDir, 'index.html'));
-    app.get('/', { schema: { hide: true } }, (_request, reply) =>
+    app.get('/', (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(hostPage),
     );
     await app.register(fastifyStatic, {

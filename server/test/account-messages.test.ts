@@ -87,8 +87,20 @@ describe('messages, reports and password reset', () => {
           plain: true,
         },
         { name: 'subject missing', payload: { id: item, message: 'x' }, bearer: senderBearer, status: 400 },
-        { name: 'unknown item', payload: { ...form, id: 999999 }, bearer: senderBearer, status: 404, plain: true },
-        { name: 'unpublished item', payload: { ...form, id: hidden }, bearer: senderBearer, status: 404, plain: true },
+        {
+          name: 'unknown item',
+          payload: { ...form, id: 999999 },
+          bearer: senderBearer,
+          status: 404,
+          plain: true,
+        },
+        {
+          name: 'unpublished item',
+          payload: { ...form, id: hidden },
+          bearer: senderBearer,
+          status: 404,
+          plain: true,
+        },
         { name: 'id not a number', payload: { ...form, id: '12a' }, bearer: senderBearer, status: 400 },
         { name: 'own item', payload: form, bearer: ownerBearer, status: 400, plain: true },
       ];

@@ -834,6 +834,8 @@ describe('catalogue', () => {
       const id = fixtureItem({
         fuel: '2',
         car_equipment: '[1,3]',
+        model_year: 2018,
+        mileage: 202500,
         engine_power: 150,
         model: '<b>Passat</b> & co',
         promo_video: 'javascript:alert(1)',
@@ -875,6 +877,8 @@ describe('catalogue', () => {
       assert.equal(item['featured_image'], '');
       assert.deepEqual(item['additional_info'], [
         { label: 'Yakıt', value: 'Benzin' },
+        { label: 'Model Yılı', value: '2018 yıl' },
+        { label: 'Kilometre', value: '202.500 km' },
         { label: 'Motor Gücü', value: '150 HP' },
         { label: 'Model', value: '&lt;b&gt;Passat&lt;/b&gt; &amp; co' },
         { label: 'Tanıtım Videosu', value: 'javascript:alert(1)' },

@@ -41,9 +41,14 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
     app,
     config,
     async bearer(username = 'demo', password = TEST_PASSWORD) {
-      const res = await app.inject({ method: 'POST', url: `${API}/user/login`, payload: { username, password } });
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API}/user/login`,
+        payload: { username, password },
+      });
       const token = res.json<{ token?: string }>().token;
-      if (res.statusCode !== 200 || !token) throw new Error(`sign-in of ${username} failed: ${res.statusCode} ${res.body}`);
+      if (res.statusCode !== 200 || !token)
+        throw new Error(`sign-in of ${username} failed: ${res.statusCode} ${res.body}`);
       return `Bearer ${token}`;
     },
     async close() {

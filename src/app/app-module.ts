@@ -4,7 +4,7 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslations } from './translations';
 
 /** The registry of the app's shared services and platform options. */

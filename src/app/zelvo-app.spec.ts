@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { Platform, provideIonicAngular } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { ItemsPage } from '../pages/items/items-page';
 import { MAPS } from '../platform/maps';
-import { NETWORK } from '../platform/network';
 import { NETWORK } from '../platform/network';
 import { SECURE_STORE } from '../platform/secure-store';
 import { SPLASH } from '../platform/splash';

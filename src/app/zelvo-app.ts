@@ -6,7 +6,9 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { ItemsPage } from '../pages/items/items-page';
 import { SPLASH } from '../platform/splash';

@@ -43,7 +43,10 @@ export const browserNetwork: NetworkCalls = {
   },
 };
 
-type GeolocationCalls = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>;
+type GeolocationCalls = Pick<
+  GeolocationPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+>;
 
 async function permission(): Promise<PermissionStatus> {
   const state = (await navigator.permissions.query({ name: 'geolocation' })).state;

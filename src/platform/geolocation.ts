@@ -145,5 +145,8 @@ export const GEOLOCATION = new InjectionToken<GeolocationAdapter>('GEOLOCATION',
   factory: () =>
     Capacitor.isNativePlatform()
       ? new NativeGeolocation(Geolocation)
-      : new WebGeolocation(browserGeolocation, typeof navigator !== 'undefined' && 'geolocation' in navigator),
+      : new WebGeolocation(
+          browserGeolocation,
+          typeof navigator !== 'undefined' && 'geolocation' in navigator,
+        ),
 });

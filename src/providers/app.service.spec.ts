@@ -21,14 +21,20 @@ function setup(store: LooseStore) {
   const calls: Call[] = [];
   const http = {
     get: async (path: string) => (calls.push({ method: 'GET', path }), []),
-    post: async (path: string, body: object) => (calls.push({ method: 'POST', path, body: JSON.stringify(body) }), {}),
+    post: async (path: string, body: object) => (
+      calls.push({ method: 'POST', path, body: JSON.stringify(body) }),
+      {}
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       { provide: HttpService, useValue: http },
       { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: i18nService, useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'Tüm Kategoriler' : '') } },
+      {
+        provide: i18nService,
+        useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'Tüm Kategoriler' : '') },
+      },
     ],
   });
   return { app: TestBed.inject(AppService), calls };

@@ -121,4 +121,3 @@ export class AppService {
     return this.http.get<CategoryFilters>(apiPath('category', 'filters', id));
   }
 }
-

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { GEOLOCATION, type GeolocationAdapter } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/google-maps';
 import { MAPS, type GeocodeReply, type MapsAdapter } from '../platform/maps';

@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { AlertController, LoadingController, ToastController, type AlertInput } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertInput } from '@ionic/angular';
 import { sameId, type AddressElements, type Id, type Position } from '../app/types';
 import { DEVICE } from '../platform/device';
 import { GEOLOCATION } from '../platform/geolocation';

@@ -63,7 +63,13 @@ describe('HttpService', () => {
 
   it('posts JSON text with the keys in order and absent values left out', async () => {
     const { http, backend } = setup();
-    const done = http.post('/server/contact', { id: 5, phone: undefined, subject: 's', message: 'm', list: [1, 2] });
+    const done = http.post('/server/contact', {
+      id: 5,
+      phone: undefined,
+      subject: 's',
+      message: 'm',
+      list: [1, 2],
+    });
     const req = backend.expectOne(`${SERVER}/contact`);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe('{"id":5,"subject":"s","message":"m","list":[1,2]}');

@@ -85,7 +85,12 @@ export class HttpService {
     let status: number;
     try {
       const res = await firstValueFrom(
-        this.http.request(method, this.getURL(path), { body, headers, observe: 'response', responseType: 'text' }),
+        this.http.request(method, this.getURL(path), {
+          body,
+          headers,
+          observe: 'response',
+          responseType: 'text',
+        }),
       );
       text = res.body ?? '';
       status = res.status;

@@ -29,7 +29,9 @@ export function precompress(dir: string): void {
     const data = readFileSync(file);
     writeFileSync(
       `${file}.br`,
-      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+      brotliCompressSync(data, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }),
     );
     writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
   }

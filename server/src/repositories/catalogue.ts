@@ -90,7 +90,8 @@ export interface ItemDetail {
 /** How deep the category tree goes in the app's chooser. */
 export const TREE_DEPTH = 3;
 
-const numberFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2 });
+// Four-digit numbers (years above all) stay ungrouped: "2018", but "202.500".
+const numberFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2, useGrouping: 'min2' });
 
 export function escapeHtml(text: string): string {
   return text.replace(

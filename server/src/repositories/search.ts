@@ -193,13 +193,13 @@ const MAX_PAGE = 100_000;
 function readNumber(value: unknown, what: string): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw badRequest(`${what} must be a number.`, 'invalid_number');
+    if (!Number.isFinite(value)) throw badRequest(`${what} bir sayı olmalı.`, 'invalid_number');
     return value;
   }
   const text = String(value).trim();
   if (text === '') return null;
   // Typed numbers come with a point or, from a Turkish keyboard, a comma.
-  if (!/^[-+]?\d+(?:[.,]\d+)?$/.test(text)) throw badRequest(`${what} must be a number.`, 'invalid_number');
+  if (!/^[-+]?\d+(?:[.,]\d+)?$/.test(text)) throw badRequest(`${what} bir sayı olmalı.`, 'invalid_number');
   return Number(text.replace(',', '.'));
 }
 
@@ -207,7 +207,7 @@ function readId(value: unknown, what: string): number {
   const n = readNumber(value, what);
   if (n === null) return 0;
   if (!Number.isInteger(n) || n < 0 || n > 2 ** 31)
-    throw badRequest(`${what} must be a whole number.`, 'invalid_number');
+    throw badRequest(`${what} sıfır ya da pozitif bir tam sayı olmalı.`, 'invalid_number');
   return n;
 }
 
@@ -225,16 +225,16 @@ export function parseSearchBody(body: SearchBody, catalogue: CatalogueRepository
   let centre: SearchCriteria['centre'] = null;
   if (!(lat === -1 && lng === -1)) {
     if (Math.abs(lat) > 90 || Math.abs(lng) > 180)
-      throw badRequest('lat and lng must be a position in degrees.', 'invalid_position');
+      throw badRequest('lat ve lng derece cinsinden geçerli bir konum olmalı.', 'invalid_position');
     centre = { lat, lng };
   }
   const distanceKm = readNumber(body.distance, 'distance') ?? 0;
   if (distanceKm < 0 || distanceKm > MAX_DISTANCE_KM) {
-    throw badRequest(`distance must be between 0 and ${MAX_DISTANCE_KM} km.`, 'invalid_distance');
+    throw badRequest(`Mesafe 0 ile ${MAX_DISTANCE_KM} km arasında olmalı.`, 'invalid_distance');
   }
   const catid = readId(body.catid, 'catid');
   const page = readId(body.page, 'page');
-  if (page > MAX_PAGE) throw badRequest(`page must be at most ${MAX_PAGE}.`, 'invalid_page');
+  if (page > MAX_PAGE) throw badRequest(`Sayfa numarası en fazla ${MAX_PAGE} olabilir.`, 'invalid_page');
   const bounds = body.price ?? [];
   const priceMin = readNumber(bounds[0], 'price');
   const priceMax = readNumber(bounds[1], 'price');
@@ -258,7 +258,7 @@ export function parseSearchBody(body: SearchBody, catalogue: CatalogueRepository
 
 function readCondition(field: FieldDefinition, value: CustomEntry['value']): CustomCondition | null {
   const bad = () =>
-    badRequest(`The value of "${field.label}" does not fit a ${field.type} field.`, 'invalid_custom_value');
+    badRequest(`"${field.label}" alanına verilen değer bu alanın türüne uymuyor.`, 'invalid_custom_value');
   const isBlank = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
   const number = (v: unknown): number | null => {
     try {

@@ -5,7 +5,6 @@ import { hashPassword } from '../lib/password.ts';
 import { SearchIndex } from '../repositories/search.ts';
 import {
   CATEGORY_TREE,
-  locative,
   videoPages,
   type CategorySeed,
   type FieldSeed,
@@ -71,6 +70,7 @@ export const TAGS = ['Acil', 'Fiyat Düştü', 'Takaslı', 'Sıfır', 'Garantili
 
 const DAY = 24 * 60 * 60 * 1000;
 const LIFETIME_DAYS = 30;
+const numberText = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2, useGrouping: 'min2' });
 
 /** The id of a member by login name (for tests and tools); null when there is none. */
 export function memberIdByUsername(db: Database, username: string): number | null {
@@ -163,6 +163,7 @@ class Seeder {
   private readonly rng = new Rng(SEED);
   private readonly leaves: Leaf[] = [];
   private readonly tagIds: number[] = [];
+  private readonly fieldIds = new Map<FieldSeed, number>();
   private insertItem!: ReturnType<Database['prepare']>;
   private insertImage!: ReturnType<Database['prepare']>;
   private insertValue!: ReturnType<Database['prepare']>;
@@ -320,8 +321,6 @@ class Seeder {
       });
     });
   }
-
-  private readonly fieldIds = new Map<FieldSeed, number>();
 
   private pickLeaf(rng: Rng, tops: string[] | null): Leaf {
     const pool = tops ? this.leaves.filter((l) => tops.includes(l.top)) : this.leaves;
@@ -587,13 +586,13 @@ class Seeder {
 
     const details = values
       .filter((v) => v.field.seed.type !== 'link')
-      .map(
-        (v) =>
-          [
-            v.field.seed.label,
-            v.field.seed.type === 'minmax' ? `${v.shown} ${v.field.seed.measure ?? ''}`.trim() : v.shown,
-          ] as [string, string],
-      );
+      .map((v): [string, string] => {
+        const f = v.field.seed;
+        if (f.type !== 'minmax') return [f.label, v.shown];
+        const n = numberText.format(Number(v.value));
+        // A year reads as itself; other numbers carry their unit.
+        return [f.label, f.name.endsWith('_year') || !f.measure ? n : `${n} ${f.measure}`];
+      });
     const description = plan.description ?? describe(rng, title, leaf.intro, details);
 
     // Ad ages are in days before now. An active ad older than its lifetime was renewed
@@ -688,5 +687,3 @@ function roundNicely(n: number): number {
   const step = 10 ** Math.max(1, Math.floor(Math.log10(n)) - 1);
   return Math.round(n / step) * step;
 }
-
-export { locative };

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal, type OnInit } from '@angular/core';
-import { IonButton, IonText } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NETWORK } from '../../platform/network';
 

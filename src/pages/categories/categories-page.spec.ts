@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { CategoryNode, Id } from '../../app/types';
 import { NETWORK } from '../../platform/network';
@@ -45,7 +47,10 @@ async function setup(opts: Setup = {}) {
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
       provideTranslateService(),
-      { provide: i18nService, useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'All Categories' : k) } },
+      {
+        provide: i18nService,
+        useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'All Categories' : k) },
+      },
       { provide: LoadingController, useValue: new FakeLoadingController(log) },
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },
       {
@@ -62,7 +67,10 @@ async function setup(opts: Setup = {}) {
       },
       {
         provide: NETWORK,
-        useValue: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), onChange: async () => async () => undefined },
+        useValue: {
+          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+          onChange: async () => async () => undefined,
+        },
       },
     ],
   });
@@ -72,13 +80,27 @@ async function setup(opts: Setup = {}) {
   await new Promise((r) => setTimeout(r, 0));
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const rowTexts = () => [...el.querySelectorAll('ion-item')].map((i) => i.textContent?.trim().replace(/\s+/g, ' '));
+  const rowTexts = () =>
+    [...el.querySelectorAll('ion-item')].map((i) => i.textContent?.trim().replace(/\s+/g, ' '));
   const radio = (text: string) =>
-    [...el.querySelectorAll('ion-radio')].find((r) => r.textContent?.trim() === text) as HTMLElement | undefined;
+    [...el.querySelectorAll('ion-radio')].find((r) => r.textContent?.trim() === text) as
+      HTMLElement | undefined;
   const branch = (text: string) =>
-    [...el.querySelectorAll('ion-item.branch')].find((r) => r.textContent?.trim() === text) as HTMLElement | undefined;
+    [...el.querySelectorAll('ion-item.branch')].find((r) => r.textContent?.trim() === text) as
+      HTMLElement | undefined;
   const render = () => fixture.whenStable();
-  return { page: fixture.componentInstance, fixture, el, log, dismissed, requests, rowTexts, radio, branch, render };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    el,
+    log,
+    dismissed,
+    requests,
+    rowTexts,
+    radio,
+    branch,
+    render,
+  };
 }
 
 describe('CategoriesPage', () => {
@@ -103,13 +125,24 @@ describe('CategoriesPage', () => {
   it.each([
     ['the entry for all categories', 'ALL_CATEGORIES', { id: 0, name: 'All Categories' }],
     ['a leaf', 'Other', { id: 3, name: 'Other' }],
-    ['the "All in" row of a branch, which is the branch itself', 'ALL_IN Vehicles', { id: 1, name: 'Vehicles' }],
+    [
+      'the "All in" row of a branch, which is the branch itself',
+      'ALL_IN Vehicles',
+      { id: 1, name: 'Vehicles' },
+    ],
     ['a second-level leaf', 'Motorbikes', { id: 12, name: 'Motorbikes' }],
   ])('hands back %s', async (_name, text, result) => {
     const { radio, dismissed } = await setup();
     radio(text)!.click();
     await Promise.resolve();
     expect(dismissed).toEqual([result]);
+  });
+
+  it.each(['Enter', ' '])('hands back the focused entry on the %j key', async (key) => {
+    const { radio, dismissed } = await setup();
+    radio('Other')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await Promise.resolve();
+    expect(dismissed).toEqual([{ id: 3, name: 'Other' }]);
   });
 
   it('hands back one result however often the entry is tapped', async () => {
@@ -130,7 +163,15 @@ describe('CategoriesPage', () => {
   it('shows a branch that the server sends open expanded, and opens and closes branches on tap', async () => {
     const { rowTexts, branch, render } = await setup();
     // Vehicles came open; Cars and Jobs are closed branches.
-    expect(rowTexts()).toEqual(['ALL_CATEGORIES', 'Vehicles', 'ALL_IN Vehicles', 'Cars', 'Motorbikes', 'Jobs', 'Other']);
+    expect(rowTexts()).toEqual([
+      'ALL_CATEGORIES',
+      'Vehicles',
+      'ALL_IN Vehicles',
+      'Cars',
+      'Motorbikes',
+      'Jobs',
+      'Other',
+    ]);
     branch('Cars')!.click();
     await render();
     expect(rowTexts()).toContain('ALL_IN Cars');

@@ -1,10 +1,18 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl } from '@angular/forms';
-import { LoadingController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
-import type { CategoryChoice, CustomFieldDefinition, CustomFilterEntry, FilterState, Id } from '../../app/types';
+import type {
+  CategoryChoice,
+  CustomFieldDefinition,
+  CustomFilterEntry,
+  FilterState,
+  Id,
+} from '../../app/types';
 import { NETWORK } from '../../platform/network';
 import { AppService, type CategoryFilters } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
@@ -87,7 +95,16 @@ async function setup(opts: Setup = {}) {
   const stored: FilterState[] = [];
   const app = {
     filters: opts.state ?? filters(),
-    getDefaultFilters: () => filters({ keyword: '', lat: -1, lng: -1, address: '', distance: 0, catid: 0, category: 'All Categories' }),
+    getDefaultFilters: () =>
+      filters({
+        keyword: '',
+        lat: -1,
+        lng: -1,
+        address: '',
+        distance: 0,
+        catid: 0,
+        category: 'All Categories',
+      }),
     getCategoryFilters: async (id: Id) => {
       log.push(`fields of ${id}`);
       const answer = opts.replies?.[String(id)] ?? reply([]);
@@ -123,12 +140,16 @@ async function setup(opts: Setup = {}) {
       {
         provide: NavService,
         useValue: {
-          setRoot: async (_s: unknown, _p: unknown, o?: unknown) => void log.push(o === BACK_TRANSITION ? 'root back' : 'root'),
+          setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
+            void log.push(o === BACK_TRANSITION ? 'root back' : 'root'),
         },
       },
       {
         provide: NETWORK,
-        useValue: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), onChange: async () => async () => undefined },
+        useValue: {
+          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+          onChange: async () => async () => undefined,
+        },
       },
     ],
   });
@@ -218,7 +239,10 @@ describe('FiltersPage', () => {
   });
 
   it('preselects the category default currency when the state has none, and stores it', async () => {
-    const { page, stored } = await setup({ state: filters({ currency: '' }), replies: { 5: reply([], { currency: 'TL' }) } });
+    const { page, stored } = await setup({
+      state: filters({ currency: '' }),
+      replies: { 5: reply([], { currency: 'TL' }) },
+    });
     await page.applyFilters();
     expect(stored[0]!.currency).toBe('TL');
   });
@@ -244,7 +268,9 @@ describe('FiltersPage', () => {
 
   describe('category choice', () => {
     it('restores stored values by field id in the new category and drops what was typed before', async () => {
-      const state = filters({ custom: [entry(MODEL, 'Passat'), { ...entry(POWER, ['90', '']), text: 'Power: Above 90 kW' }] });
+      const state = filters({
+        custom: [entry(MODEL, 'Passat'), { ...entry(POWER, ['90', '']), text: 'Power: Above 90 kW' }],
+      });
       const { page, field, log, stored } = await setup({
         state,
         replies: { 5: reply([MODEL, FUEL]), 9: reply([POWER, EXTRAS, { ...FUEL }, MODEL]) },
@@ -310,7 +336,9 @@ describe('FiltersPage', () => {
     await page.applyFilters();
     expect(stored).toEqual([]);
     await page.clearFilters();
-    expect(stored).toEqual([expect.objectContaining({ lat: -1, lng: -1, keyword: '', catid: 0, custom: [] })]);
+    expect(stored).toEqual([
+      expect.objectContaining({ lat: -1, lng: -1, keyword: '', catid: 0, custom: [] }),
+    ]);
     expect(log.at(-1)).toBe('root back');
   });
 

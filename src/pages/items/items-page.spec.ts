@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { LoadingController, provideIonicAngular, type InfiniteScrollCustomEvent } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
 import type { FilterState, SearchReply } from '../../app/types';
@@ -35,7 +37,16 @@ const filters = (over: Partial<FilterState> = {}): FilterState => ({
   ...over,
 });
 
-const card = (id: number) => ({ id, image: '', title: `t${id}`, date: '', price: '', category: '', featured: '', tag: '' });
+const card = (id: number) => ({
+  id,
+  image: '',
+  title: `t${id}`,
+  date: '',
+  price: '',
+  category: '',
+  featured: '',
+  tag: '',
+});
 
 interface Setup {
   state?: FilterState;
@@ -97,7 +108,10 @@ async function setup(opts: Setup = {}) {
       { provide: ORIENTATION, useValue: { lockPortrait: async () => void log.push('portrait') } },
       {
         provide: NETWORK,
-        useValue: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), onChange: async () => async () => undefined },
+        useValue: {
+          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+          onChange: async () => async () => undefined,
+        },
       },
     ],
   });
@@ -107,7 +121,11 @@ async function setup(opts: Setup = {}) {
     if (p instanceof Error) throw p;
     return p;
   });
-  vi.spyOn(helperService, 'getAddressByLatLng').mockResolvedValue({ lat: 40.1, lng: 30.2, address: 'Kadıköy, İstanbul' });
+  vi.spyOn(helperService, 'getAddressByLatLng').mockResolvedValue({
+    lat: 40.1,
+    lng: 30.2,
+    address: 'Kadıköy, İstanbul',
+  });
   const fixture = TestBed.createComponent(ItemsPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
@@ -153,24 +171,27 @@ describe('ItemsPage', () => {
     ['distance', (f: FilterState) => f.distance === 0],
     ['price', (f: FilterState) => f.price.join('|') === '|' && f.currency === ''],
     [0, (f: FilterState) => f.custom.length === 1 && f.custom[0]?.id === 2],
-  ] as const)('removes the %s chip, stores the change and rebuilds the listing as a return', async (key, check) => {
-    const state = filters({
-      keyword: 'car',
-      distance: 50,
-      price: ['', ''],
-      currency: 'TL',
-      custom: [
-        { id: 1, type: 'textfield', label: 'A', value: 'x', text: 'A: x' },
-        { id: 2, type: 'textfield', label: 'B', value: 'y', text: 'B: y' },
-      ],
-    });
-    const { page, log, app } = await setup({ state });
-    const chip = page.chips().find((c) => c.key === key)!;
-    await page.removeFilter(chip);
-    expect(check(app.filters)).toBe(true);
-    expect(log.slice(-2)[0]).toMatch(/^store /);
-    expect(log.at(-1)).toBe('root back');
-  });
+  ] as const)(
+    'removes the %s chip, stores the change and rebuilds the listing as a return',
+    async (key, check) => {
+      const state = filters({
+        keyword: 'car',
+        distance: 50,
+        price: ['', ''],
+        currency: 'TL',
+        custom: [
+          { id: 1, type: 'textfield', label: 'A', value: 'x', text: 'A: x' },
+          { id: 2, type: 'textfield', label: 'B', value: 'y', text: 'B: y' },
+        ],
+      });
+      const { page, log, app } = await setup({ state });
+      const chip = page.chips().find((c) => c.key === key)!;
+      await page.removeFilter(chip);
+      expect(check(app.filters)).toBe(true);
+      expect(log.slice(-2)[0]).toMatch(/^store /);
+      expect(log.at(-1)).toBe('root back');
+    },
+  );
 
   it('does not rebuild when the store fails after a removal', async () => {
     const { page, log } = await setup({ state: filters({ keyword: 'car' }), storeFails: true });
@@ -225,7 +246,9 @@ describe('ItemsPage', () => {
       ['the maps service has not loaded', { mapsLoaded: false }],
     ])('searches everywhere when %s', async (_name, extra) => {
       const { log } = await setup({ state: noPosition(), ...extra });
-      expect(log.filter((l) => l.startsWith('search') || l.startsWith('store'))).toEqual(['search page 0 at -1,-1']);
+      expect(log.filter((l) => l.startsWith('search') || l.startsWith('store'))).toEqual([
+        'search page 0 at -1,-1',
+      ]);
     });
   });
 
@@ -254,12 +277,17 @@ describe('ItemsPage', () => {
     });
 
     it('ends the spinner on a failed page and asks for the same page on the next scroll', async () => {
-      const { page, log } = await setup({ replies: [{ items: [card(1)] }, new Error('offline'), { items: [card(2)] }] });
+      const { page, log } = await setup({
+        replies: [{ items: [card(1)] }, new Error('offline'), { items: [card(2)] }],
+      });
       const first = scrollEvent();
       await page.doInfinite(first.event);
       expect(first.complete).toHaveBeenCalled();
       await page.doInfinite(scrollEvent().event);
-      expect(log.filter((l) => l.startsWith('search')).slice(1)).toEqual(['search page 1 at 41,29', 'search page 1 at 41,29']);
+      expect(log.filter((l) => l.startsWith('search')).slice(1)).toEqual([
+        'search page 1 at 41,29',
+        'search page 1 at 41,29',
+      ]);
       expect(page.items().map((i) => i.id)).toEqual([1, 2]);
       expect(page.infiniteDisabled()).toBe(false);
     });
@@ -269,9 +297,21 @@ describe('ItemsPage', () => {
     ['the menu button', (p: ItemsPage) => p.gotoPage('taxonomies'), 'TaxonomiesPage'],
     ['the search button', (p: ItemsPage) => p.gotoPage('search'), 'SearchPage'],
     ['the filter button', (p: ItemsPage) => p.gotoPage('filters'), 'FiltersPage'],
-    ['the keyword chip', (p: ItemsPage) => p.editFilter({ key: 'keyword', label: 'car', icon: 'search' }), 'SearchPage'],
-    ['the distance chip', (p: ItemsPage) => p.editFilter({ key: 'distance', label: 'x', icon: 'glasses' }), 'FiltersPage'],
-    ['a custom field chip', (p: ItemsPage) => p.editFilter({ key: 0, label: 'x', icon: 'pricetag' }), 'FiltersPage'],
+    [
+      'the keyword chip',
+      (p: ItemsPage) => p.editFilter({ key: 'keyword', label: 'car', icon: 'search' }),
+      'SearchPage',
+    ],
+    [
+      'the distance chip',
+      (p: ItemsPage) => p.editFilter({ key: 'distance', label: 'x', icon: 'glasses' }),
+      'FiltersPage',
+    ],
+    [
+      'a custom field chip',
+      (p: ItemsPage) => p.editFilter({ key: 0, label: 'x', icon: 'pricetag' }),
+      'FiltersPage',
+    ],
   ])('pushes from %s', async (_name, act, screen) => {
     const { page, log } = await setup();
     await act(page);

@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { AddressElements, Position } from '../../app/types';
 import { DEVICE, type DevicePlatform } from '../../platform/device';
@@ -23,7 +25,10 @@ const KADIKOY: AddressElements = {
   postalcode: '34710',
 };
 
-const prediction = (description: string): AutocompletePrediction => ({ description, place_id: `id:${description}` });
+const prediction = (description: string): AutocompletePrediction => ({
+  description,
+  place_id: `id:${description}`,
+});
 
 /** A promise settled from the outside, to let answers arrive in a chosen order. */
 function deferred<T>() {
@@ -53,7 +58,12 @@ async function setup(opts: Setup = {}) {
     },
     getAddressByLatLng: async (lat: number, lng: number) => {
       log.push(`address of ${lat},${lng}`);
-      const a = await (opts.address ?? { lat: 41.0605, lng: 28.9877, address: 'Şişli, İstanbul, Türkiye', area: 'Şişli' });
+      const a = await (opts.address ?? {
+        lat: 41.0605,
+        lng: 28.9877,
+        address: 'Şişli, İstanbul, Türkiye',
+        area: 'Şişli',
+      });
       if (a instanceof Error) throw a;
       return a;
     },
@@ -88,7 +98,10 @@ async function setup(opts: Setup = {}) {
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },
       {
         provide: NETWORK,
-        useValue: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), onChange: async () => async () => undefined },
+        useValue: {
+          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+          onChange: async () => async () => undefined,
+        },
       },
     ],
   });
@@ -105,7 +118,11 @@ async function setup(opts: Setup = {}) {
   const answer = async (input: string, descriptions: string[] | Error) => {
     const pending = answers.get(input)!;
     if (descriptions instanceof Error) pending.reject(descriptions);
-    else pending.resolve({ status: descriptions.length ? 'OK' : 'ZERO_RESULTS', predictions: descriptions.map(prediction) });
+    else
+      pending.resolve({
+        status: descriptions.length ? 'OK' : 'ZERO_RESULTS',
+        predictions: descriptions.map(prediction),
+      });
     await settle();
   };
   const locate = () => el.querySelector('ion-button.locate') as HTMLIonButtonElement | null;

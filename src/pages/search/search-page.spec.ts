@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular, type SearchbarCustomEvent } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { SearchbarCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
 import type { FilterState } from '../../app/types';
@@ -41,7 +42,10 @@ async function setup(opts: { storeFails?: boolean; platform?: DevicePlatform } =
       { provide: DEVICE, useValue: { platform: () => opts.platform ?? 'web' } },
       {
         provide: NavService,
-        useValue: { setRoot: async (_s: unknown, _p: unknown, o?: unknown) => void log.push(o === BACK_TRANSITION ? 'root back' : 'root') },
+        useValue: {
+          setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
+            void log.push(o === BACK_TRANSITION ? 'root back' : 'root'),
+        },
       },
     ],
   });

@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
 import type { AddressElements, CategoryNode, FilterState } from '../../app/types';
@@ -63,7 +65,10 @@ async function setup(opts: Setup = {}) {
       provideIonicAngular({}),
       provideTranslateService(),
       { provide: AppService, useValue: app },
-      { provide: i18nService, useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'Tüm Kategoriler' : k) } },
+      {
+        provide: i18nService,
+        useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'Tüm Kategoriler' : k) },
+      },
       { provide: LoadingController, useValue: new FakeLoadingController(log) },
       {
         provide: ModalController,
@@ -76,11 +81,17 @@ async function setup(opts: Setup = {}) {
       },
       {
         provide: NavService,
-        useValue: { setRoot: async (_s: unknown, _p: unknown, o?: unknown) => void log.push(o === BACK_TRANSITION ? 'root back' : 'root') },
+        useValue: {
+          setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
+            void log.push(o === BACK_TRANSITION ? 'root back' : 'root'),
+        },
       },
       {
         provide: NETWORK,
-        useValue: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }), onChange: async () => async () => undefined },
+        useValue: {
+          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+          onChange: async () => async () => undefined,
+        },
       },
     ],
   });
@@ -89,7 +100,10 @@ async function setup(opts: Setup = {}) {
   await new Promise((r) => setTimeout(r, 0));
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const rows = () => [...el.querySelectorAll('app-category-tree ion-item')].map((i) => i.textContent?.trim().replace(/\s+/g, ' '));
+  const rows = () =>
+    [...el.querySelectorAll('app-category-tree ion-item')].map((i) =>
+      i.textContent?.trim().replace(/\s+/g, ' '),
+    );
   return { page: fixture.componentInstance, app, log, el, rows };
 }
 
@@ -127,7 +141,12 @@ describe('TaxonomiesPage', () => {
   });
 
   it('makes a chosen place the search centre and keeps the distance', async () => {
-    const place: AddressElements = { lat: 40.99, lng: 29.03, address: 'Kadıköy, İstanbul, Türkiye', city: 'İstanbul' };
+    const place: AddressElements = {
+      lat: 40.99,
+      lng: 29.03,
+      address: 'Kadıköy, İstanbul, Türkiye',
+      city: 'İstanbul',
+    };
     const { page, app, log } = await setup({ place });
     await page.getLocation();
     expect(app.filters).toEqual(filters({ lat: 40.99, lng: 29.03, address: 'Kadıköy, İstanbul, Türkiye' }));
