@@ -618,7 +618,10 @@ export class SearchRepository {
     };
     const cap = this.tuning.estimateCap;
     const first = pick(cap);
-    return exact && first.best.rows >= cap && first.atCap > 1 ? pick(FULL_COUNT_CAP).best : first.best;
+    if (!exact || first.best.rows < cap || first.atCap < 2) return first.best;
+    // A count known beyond the cap (the keyword's) bounds how far the others need to count.
+    const known = candidates.map((c) => c.estimate!(cap)).filter((n) => n > cap);
+    return pick(known.length ? Math.min(...known) + 1 : FULL_COUNT_CAP).best;
   }
 
   /** Counts the rows of a query up to a cap; each count is made once per search. */

@@ -305,7 +305,7 @@ function desk(c: Canvas, p: Palette, top: number): void {
   c.rect(c.width * 0.86, top + 30, 18, c.height - top, mix(wood, BLACK, 0.35));
 }
 
-function electronics(c: Canvas, rng: Rng, p: Palette): void {
+function electronics(c: Canvas, rng: Rng, p: Palette, variant: number): void {
   const floor = c.height * 0.7;
   indoor(c, rng, p, floor);
   const top = c.height * 0.62;
@@ -314,7 +314,6 @@ function electronics(c: Canvas, rng: Rng, p: Palette): void {
     for (let i = 0; i < 6; i++) c.rect(x, y + (i * h) / 6, w, h / 6 + 1, mix(p.accent, p.accent2, i / 5));
     c.circle(x + w * 0.7, y + h * 0.35, Math.min(w, h) * 0.18, WHITE, 0.25);
   };
-  const variant = rng.int(0, 2);
   if (variant === 0) {
     // A laptop, open.
     const lx = c.width * rng.float(0.25, 0.35);
@@ -572,7 +571,8 @@ export function drawItemPhoto(kind: PictureKind, seed: number, width = 800, heig
       machine(c, rng, p, horizon + 120);
       break;
     case 'electronics':
-      electronics(c, rng, p);
+      // The pool shows each of the three devices in turn.
+      electronics(c, rng, p, seed % 3);
       break;
     case 'furniture':
       furniture(c, rng, p);

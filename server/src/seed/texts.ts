@@ -1,3 +1,4 @@
+import { escapeHtml } from '../repositories/catalogue.ts';
 import type { Rng } from './random.ts';
 
 export const FIRST_NAMES = [
@@ -149,13 +150,6 @@ const EXTRAS = [
   'Banka havalesi ve kredi kartı ile ödeme kabul edilir.',
   'Kargo ve nakliye imkânı vardır.',
 ];
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
 
 /**
  * An owner's description as the web site's editor would save it: a paragraph or two, the

@@ -1,0 +1,204 @@
+// `node bench/server-search.ts [sizes...]`: latency of the listing search on seeded
+// marketplaces (by default 2,000 and 50,000 published ads). Each size runs the same 1,000
+// mixed queries (keyword, distance, category, price, currency, custom fields, later pages)
+// through the search repository, then 200 of them through the HTTP layer (app.inject).
+// Goal: p99 under 15 ms at 50,000 ads.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig, type ServerConfig } from '../server/src/config.ts';
+import { openDatabase, type Database } from '../server/src/db/database.ts';
+import { CatalogueRepository } from '../server/src/repositories/catalogue.ts';
+import {
+  SearchRepository,
+  parseSearchBody,
+  type CustomEntry,
+  type SearchBody,
+} from '../server/src/repositories/search.ts';
+import { seedIfEmpty } from '../server/src/seed/index.ts';
+import { Rng } from '../server/src/seed/random.ts';
+
+const QUERIES = 1000;
+const HTTP_QUERIES = 200;
+const GOAL_P99_MS = 15;
+
+const KEYWORDS = [
+  'daire',
+  'satılık daire',
+  'kadıköy',
+  'KADIKOY',
+  'istanbul',
+  'İzmir',
+  'passat',
+  'dizel',
+  'otomatik',
+  'forklift',
+  'ekskavatör',
+  'iphone',
+  'laptop',
+  'ofis',
+  'nakliyat',
+  'mühendis',
+  'buğday',
+  'kiralık ofis',
+  'site içinde',
+  'hatasız',
+  'ısıtma',
+  'çamaşır',
+  'zenbook',
+  'devren',
+  'a',
+  'acil',
+  'metroya yakın',
+];
+
+interface Field {
+  id: number;
+  type: string;
+  options: { value: string }[];
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+export function makeQueries(db: Database, catalogue: CatalogueRepository, count: number): SearchBody[] {
+  const rng = new Rng(7);
+  const categories = catalogue.categories();
+  const centres = db.prepare('SELECT lat, lng FROM cities ORDER BY ordering').all() as {
+    lat: number;
+    lng: number;
+  }[];
+  const big = db
+    .prepare("SELECT lat, lng FROM cities WHERE value IN ('İstanbul', 'Ankara', 'İzmir', 'Bursa', 'Antalya')")
+    .all() as {
+    lat: number;
+    lng: number;
+  }[];
+  const out: SearchBody[] = [];
+  for (let k = 0; k < count; k++) {
+    const body: SearchBody = {
+      keyword: '',
+      lat: -1,
+      lng: -1,
+      distance: 0,
+      catid: 0,
+      price: ['', ''],
+      currency: '',
+      custom: [],
+      page: 0,
+    };
+    if (rng.chance(0.3)) body.keyword = rng.pick(KEYWORDS);
+    if (rng.chance(0.35)) {
+      const c = rng.chance(0.6) ? rng.pick(big) : rng.pick(centres);
+      body.lat = c.lat;
+      body.lng = c.lng;
+      body.distance = rng.chance(0.8) ? rng.pick([50, 100, 150, 200, 300, 500]) : 0;
+    }
+    if (rng.chance(0.45)) body.catid = rng.pick(categories).id;
+    if (rng.chance(0.2))
+      body.price = [
+        rng.chance(0.6) ? String(rng.int(1, 50) * 10_000) : '',
+        rng.chance(0.6) ? String(rng.int(10, 400) * 10_000) : '',
+      ];
+    if (rng.chance(0.15)) body.currency = rng.pick(['TL', 'USD', 'EUR']);
+    if (body.catid && rng.chance(0.5)) {
+      const fields = catalogue.filterFields(Number(body.catid)) as Field[];
+      const custom: CustomEntry[] = [];
+      for (const f of rng.sample(fields, rng.int(1, 2))) {
+        const value =
+          f.type === 'selectlist'
+            ? rng.pick(f.options).value
+            : f.type === 'checkbox'
+              ? rng.sample(f.options, rng.int(1, 2)).map((o) => o.value)
+              : f.type === 'minmax'
+                ? [String(rng.int(0, 50) * 10), rng.chance(0.5) ? String(rng.int(60, 5000) * 10) : '']
+                : rng.pick(['a', 'kat', 'https', 'istanbul']);
+        custom.push({ id: f.id, type: f.type, label: '', value, text: '' });
+      }
+      body.custom = custom;
+    }
+    const r = rng.next();
+    body.page = r < 0.7 ? 0 : r < 0.9 ? rng.int(1, 3) : rng.int(4, 30);
+    out.push(body);
+  }
+  return out;
+}
+
+async function run(size: number): Promise<boolean> {
+  const uploadsDir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dbPath: ':memory:',
+    uploadsDir,
+    baseUrl: 'https://market.test',
+    logLevel: 'silent',
+    seedItems: size,
+    appDir: path.join(uploadsDir, 'no-app'),
+  };
+  const db = openDatabase(':memory:');
+  const seedStart = performance.now();
+  await seedIfEmpty(db, config);
+  const seedMs = performance.now() - seedStart;
+  const published = Number(
+    db.prepare("SELECT count(*) AS n FROM items WHERE status IN ('active', 'renew')").get()!['n'],
+  );
+
+  const catalogue = new CatalogueRepository(db, config.baseUrl);
+  const search = new SearchRepository(db, catalogue);
+  const queries = makeQueries(db, catalogue, QUERIES);
+  // Warm-up: the JIT and SQLite's page cache, as on a server that has been running.
+  for (const q of queries.slice(0, 100)) search.search(parseSearchBody(q, catalogue), config.baseUrl);
+
+  const times: number[] = [];
+  let slowest = { ms: 0, query: queries[0]! };
+  let results = 0;
+  for (const q of queries) {
+    const start = performance.now();
+    const cards = search.search(parseSearchBody(q, catalogue), config.baseUrl);
+    const ms = performance.now() - start;
+    times.push(ms);
+    results += cards.length;
+    if (ms > slowest.ms) slowest = { ms, query: q };
+  }
+  times.sort((a, b) => a - b);
+
+  const app = await buildApp({ config, db, seed: false });
+  await app.ready();
+  const http: number[] = [];
+  for (const q of queries.slice(0, HTTP_QUERIES)) {
+    const start = performance.now();
+    const res = await app.inject({ method: 'POST', url: '/components/com_zelvoapp/search', payload: q });
+    http.push(performance.now() - start);
+    if (res.statusCode !== 200) throw new Error(`search answered ${res.statusCode}: ${res.body}`);
+  }
+  http.sort((a, b) => a - b);
+  await app.close();
+  db.close();
+  rmSync(uploadsDir, { recursive: true, force: true });
+
+  const p99 = percentile(times, 99);
+  const fmt = (n: number) => n.toFixed(2).padStart(7);
+  console.log(
+    `${String(published).padStart(6)} ads (seeded in ${(seedMs / 1000).toFixed(1)} s): ` +
+      `repository p50 ${fmt(percentile(times, 50))} ms  p99 ${fmt(p99)} ms  max ${fmt(times.at(-1)!)} ms | ` +
+      `HTTP p50 ${fmt(percentile(http, 50))} ms  p99 ${fmt(percentile(http, 99))} ms | ${(results / QUERIES).toFixed(1)} cards/query`,
+  );
+  if (process.env['BENCH_VERBOSE'])
+    console.log('  slowest:', slowest.ms.toFixed(2), 'ms', JSON.stringify(slowest.query));
+  return size < 50_000 || p99 < GOAL_P99_MS;
+}
+
+if (import.meta.main) {
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  let ok = true;
+  for (const size of sizes.length ? sizes : [2000, 50_000]) ok = (await run(size)) && ok;
+  if (!ok) {
+    console.log(`p99 goal missed: under ${GOAL_P99_MS} ms at 50,000 ads`);
+    process.exitCode = 1;
+  }
+}
