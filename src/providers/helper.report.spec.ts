@@ -69,7 +69,9 @@ function setup(opts: Setup = {}) {
   const helper = TestBed.inject(HelperService);
   /** Opens a dialog and answers it with the reason whose label is `label` (the preselection if none). */
   const answer = async (open: Promise<void>, button: string, label?: string) => {
-    await vi.waitFor(() => alerts.last());
+    // The dialog's code arrives on first use, so wait for this call's own alert.
+    const before = alerts.shown.length;
+    await vi.waitFor(() => expect(alerts.shown.length).toBeGreaterThan(before));
     const alert = alerts.last();
     const value = label === undefined ? undefined : alert.inputs.find((i) => i.label === label)?.value;
     await alert.tap(button, value);

@@ -1,8 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertInput } from '@ionic/angular';
 import { sameId, type AddressElements, type Id, type Position } from '../app/types';
 import { DEVICE } from '../platform/device';
@@ -91,8 +89,7 @@ export class HelperService {
   private readonly geolocation = inject(GEOLOCATION);
   private readonly maps = inject(MAPS);
   private readonly i18n = inject(i18nService);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly user = inject(UserService);
   private readonly app = inject(AppService);
@@ -164,9 +161,11 @@ export class HelperService {
   }
 
   /** A short notice at the bottom of the screen for two seconds, with no button. */
-  toast(message: string): void {
-    this.toasts
-      .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: 'app-toast' })
+  toast(message: string): Promise<void> {
+    return this.overlays(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController))
+      .then((toasts) =>
+        toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: 'app-toast' }),
+      )
       .then((toast) => toast.present())
       .catch((err: unknown) => console.error('the toast could not be shown', err));
   }
@@ -197,6 +196,14 @@ export class HelperService {
     return platform === 'web' ? '' : platform;
   }
 
+  /**
+   * Toasts and dialogs come with their first use: the listing, in the first download, shows
+   * neither, and their code weighs as much as the listing's own.
+   */
+  private async overlays<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
+  }
+
   private async runReport(id: Id, dialog: ReportDialog): Promise<void> {
     // Settles with null on success, or with the text to show on failure.
     let sending: Promise<string | null> | undefined;
@@ -206,7 +213,10 @@ export class HelperService {
       value: reason.value,
       checked: reason.value === PRESELECTED_REASON,
     }));
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays(() =>
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    );
+    const alert = await alerts.create({
       header: this.i18n.get(dialog.title),
       subHeader: this.i18n.get('SELECT_REASON'),
       inputs,
@@ -232,12 +242,12 @@ export class HelperService {
     if (!sending) return;
     const failure = await sending;
     if (failure !== null) {
-      this.toast(failure);
+      await this.toast(failure);
       return;
     }
     // Only now that the dialog is gone, so the screen beneath redraws as reported.
     if (!dialog.reported.some((known) => sameId(known, id))) dialog.reported.push(id);
-    this.toast(this.i18n.get('REPORTED'));
+    await this.toast(this.i18n.get('REPORTED'));
   }
 
   private async sendReport(dialog: ReportDialog, body: ReportBody): Promise<string | null> {
