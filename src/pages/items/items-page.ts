@@ -6,7 +6,6 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -49,7 +48,6 @@ import { ORIENTATION } from '../../platform/orientation';
   selector: 'app-items-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBadge,
     IonButton,
     IonButtons,
     IonChip,
@@ -67,6 +65,10 @@ import { ORIENTATION } from '../../platform/orientation';
   ],
   templateUrl: './items-page.html',
   styleUrl: './items-page.scss',
+  host: {
+    '[style.--card-price-icon]': 'priceIcon',
+    '[style.--card-category-icon]': 'categoryIcon',
+  },
 })
 export class ItemsPage implements AfterViewInit {
   private readonly appService = inject(AppService);
@@ -87,11 +89,13 @@ export class ItemsPage implements AfterViewInit {
   readonly infiniteDisabled = signal(false);
   /** The shared filter record, taken on the first display. */
   readonly filters = signal<FilterState | undefined>(undefined);
+  readonly priceIcon = `url("${pricetag}")`;
+  readonly categoryIcon = `url("${briefcase}")`;
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
 
   constructor() {
-    addIcons({ briefcase, closeCircle, glasses, home, card: cardIcon, menu, options, pricetag, search });
+    addIcons({ closeCircle, glasses, home, card: cardIcon, menu, options, pricetag, search });
   }
 
   ngAfterViewInit(): void {
@@ -109,7 +113,9 @@ export class ItemsPage implements AfterViewInit {
   /** The first-display step; the connectivity banner's retry runs it again. */
   async firstDisplay(): Promise<void> {
     this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    // Shown at once, without its fade: on a slow phone the fade alone holds the search back
+    // by a good part of a second.
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT'), animated: false });
     await loading.present();
     const filters = await this.appService.getFilters();
     this.filters.set(filters);
