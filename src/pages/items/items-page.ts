@@ -113,9 +113,7 @@ export class ItemsPage implements AfterViewInit {
   /** The first-display step; the connectivity banner's retry runs it again. */
   async firstDisplay(): Promise<void> {
     this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
-    // Shown at once, without its fade: on a slow phone the fade alone holds the search back
-    // by a good part of a second.
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT'), animated: false });
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
     await loading.present();
     const filters = await this.appService.getFilters();
     this.filters.set(filters);
