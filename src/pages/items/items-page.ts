@@ -148,17 +148,22 @@ export class ItemsPage implements AfterViewInit {
 
   /** The first-page load. */
   async getItems(loading: HTMLIonLoadingElement): Promise<void> {
+    let reply;
     try {
-      const reply = await this.appService.getItems(this.page);
-      await loading.dismiss();
-      if (String(reply.authenticated) === '0') void this.user.logout();
-      const items = reply.items ?? [];
-      this.items.set(items);
-      this.isEmpty.set(items.length === 0);
+      reply = await this.appService.getItems(this.page);
     } catch (err) {
-      await loading.dismiss();
+      await closeOverlay(loading);
       console.warn('search failed', err);
+      return;
     }
+    // The cards go in while the overlay fades out, not after: on a slow phone the fade
+    // would hold the first card back by a good part of a second.
+    const closed = closeOverlay(loading);
+    if (String(reply.authenticated) === '0') void this.user.logout();
+    const items = reply.items ?? [];
+    this.items.set(items);
+    this.isEmpty.set(items.length === 0);
+    await closed;
   }
 
   /** The next-page load of the endless scrolling. */
@@ -247,4 +252,11 @@ export class ItemsPage implements AfterViewInit {
   trackItem(_index: number, item: ItemSummary): string {
     return String(item.id);
   }
+}
+
+function closeOverlay(loading: HTMLIonLoadingElement): Promise<void> {
+  return loading.dismiss().then(
+    () => undefined,
+    (err: unknown) => console.warn('the overlay could not be closed', err),
+  );
 }
