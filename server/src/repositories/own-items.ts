@@ -4,6 +4,7 @@ import { featuredLabel, formatDate } from '../lib/format.ts';
 import { mediaUrl } from '../lib/media.ts';
 import { NO_PHOTO_FILE } from './item-cards.ts';
 import { MembershipsRepository } from './memberships.ts';
+import { CatalogueRepository, type FormFieldRecord } from './catalogue.ts';
 
 // Used when the site's settings row is missing or unreadable.
 export const DEFAULT_IMAGES_COUNT = 8;
@@ -83,23 +84,6 @@ export interface ItemRow {
   expires_on: string | null;
 }
 
-export interface FieldOptionRecord {
-  value: string;
-  name: string;
-  /** Only on the first option of a "minmax" field: the unit of its number. */
-  measure?: string;
-}
-
-export interface CustomFieldRecord {
-  id: number;
-  name: string;
-  label: string;
-  type: string;
-  value: string | string[];
-  placeholder: string;
-  options: FieldOptionRecord[];
-}
-
 /** The editable record of an ad, as the post item screen receives it and sends it back. */
 export interface ItemRecord {
   id: number;
@@ -127,7 +111,7 @@ export interface ItemRecord {
   has_price: number;
   currencies: string[];
   tags: { id: number; name: string }[];
-  custom: CustomFieldRecord[];
+  custom: FormFieldRecord[];
   tos: string;
   featured: string;
   expires_on: string;
@@ -164,16 +148,6 @@ export interface SaveOutcome {
   id: number;
   has_checkout: 0 | 1;
   status: 'published' | 'pending' | 'awaiting_payment';
-}
-
-interface FieldDef {
-  id: number;
-  name: string;
-  label: string;
-  type: string;
-  placeholder: string;
-  measure: string;
-  options: FieldOptionRecord[];
 }
 
 interface FieldValue {
@@ -244,10 +218,12 @@ function isWebAddress(s: string): boolean {
 export class OwnItemsRepository {
   private readonly db: Database;
   private readonly baseUrl: string;
+  private readonly catalogue: CatalogueRepository;
 
   constructor(db: Database, baseUrl: string) {
     this.db = db;
     this.baseUrl = baseUrl;
+    this.catalogue = new CatalogueRepository(db, baseUrl);
   }
 
   /** The member's own item; 404 when there is none, 403 when it is another member's. */
@@ -314,7 +290,7 @@ export class OwnItemsRepository {
         .prepare('SELECT id, name FROM tags ORDER BY ordering, id')
         .all()
         .map((t) => ({ id: Number(t['id']), name: String(t['name']) })),
-      custom: category ? this.customFields(category.id, item.id) : [],
+      custom: category ? this.catalogue.formFields(category.id, item.id) : [],
       tos: readSetting(this.db, 'terms_html') ?? '',
       featured: featuredLabel(item.featured_until),
       expires_on: formatDate(item.expires_on),
@@ -500,10 +476,7 @@ export class OwnItemsRepository {
   }
 
   private currencies(): string[] {
-    return this.db
-      .prepare('SELECT code FROM currencies ORDER BY ordering, code')
-      .all()
-      .map((r) => String(r['code']));
+    return this.catalogue.currencies().codes;
   }
 
   private category(id: number): { id: number; name: string; hasPrice: number } | undefined {
@@ -511,90 +484,6 @@ export class OwnItemsRepository {
     return row
       ? { id: Number(row['id']), name: String(row['name']), hasPrice: Number(row['has_price']) ? 1 : 0 }
       : undefined;
-  }
-
-  /** Fields of a category and of every category above it, the top category's first. */
-  private fieldDefs(catid: number): FieldDef[] {
-    const up = `WITH RECURSIVE up(id, parent_id, depth) AS (
-        SELECT id, parent_id, 0 FROM categories WHERE id = ?
-        UNION ALL
-        SELECT c.id, c.parent_id, up.depth + 1 FROM categories c JOIN up ON c.id = up.parent_id WHERE up.depth < 16
-      )`;
-    const fields = this.db
-      .prepare(
-        `${up} SELECT f.id, f.name, f.label, f.type, f.placeholder, f.measure
-         FROM category_fields f JOIN up ON f.category_id = up.id
-         ORDER BY up.depth DESC, f.ordering, f.id`,
-      )
-      .all(catid);
-    const options = new Map<number, FieldOptionRecord[]>();
-    for (const o of this.db
-      .prepare(
-        `${up} SELECT o.field_id, o.value, o.name FROM field_options o
-         JOIN category_fields f ON f.id = o.field_id JOIN up ON f.category_id = up.id
-         ORDER BY o.field_id, o.value`,
-      )
-      .all(catid)) {
-      const list = options.get(Number(o['field_id'])) ?? [];
-      list.push({ value: String(o['value']), name: String(o['name']) });
-      options.set(Number(o['field_id']), list);
-    }
-    return fields.map((f) => {
-      const id = Number(f['id']);
-      const type = String(f['type']);
-      const measure = String(f['measure'] ?? '');
-      let opts = options.get(id) ?? [];
-      if (type === 'minmax') {
-        // The app reads the unit from the first option of a number field.
-        opts = opts.length
-          ? [{ ...opts[0]!, measure }, ...opts.slice(1)]
-          : [{ value: '1', name: measure, measure }];
-      }
-      return {
-        id,
-        name: String(f['name']),
-        label: String(f['label']),
-        type,
-        placeholder: String(f['placeholder'] ?? ''),
-        measure,
-        options: opts,
-      };
-    });
-  }
-
-  private customFields(catid: number, itemId: number): CustomFieldRecord[] {
-    const stored = new Map<number, string>();
-    for (const r of this.db
-      .prepare('SELECT field_id, value FROM item_field_values WHERE item_id = ?')
-      .all(itemId)) {
-      stored.set(Number(r['field_id']), String(r['value']));
-    }
-    return this.fieldDefs(catid).map((f) => {
-      const raw = stored.get(f.id);
-      let value: string | string[];
-      if (f.type === 'checkbox') {
-        value = [];
-        if (raw !== undefined) {
-          try {
-            const list: unknown = JSON.parse(raw);
-            if (Array.isArray(list)) value = list.map(String);
-          } catch {
-            // A value this server did not write: shown as unset, replaced on the next save.
-          }
-        }
-      } else {
-        value = raw ?? '';
-      }
-      return {
-        id: f.id,
-        name: f.name,
-        label: f.label,
-        type: f.type,
-        value,
-        placeholder: f.placeholder,
-        options: f.options,
-      };
-    });
   }
 
   /** Checks the save body against the site's categories, fields, currencies and tags. */
@@ -675,7 +564,7 @@ export class OwnItemsRepository {
 
   /** The category's field values; a field not sent, or sent empty, is unset. */
   private cleanValues(catid: number, custom: { name: string; value?: unknown }[]): FieldValue[] {
-    const defs = new Map(this.fieldDefs(catid).map((f) => [f.name, f]));
+    const defs = new Map(this.catalogue.fieldDefinitions(catid).map((f) => [f.name, f]));
     const values: FieldValue[] = [];
     const seen = new Set<string>();
     for (const entry of custom) {
