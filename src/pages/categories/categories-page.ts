@@ -23,7 +23,7 @@ import { Internet } from '../../components/internet/internet';
 import type { CategoryChoice, CategoryNode, Id } from '../../app/types';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
-import { CategoryTree, toggleBranch, type BranchPath } from './category-tree';
+import { CategoryTree, loadCategoryTree, toggleBranch, type BranchPath } from './category-tree';
 
 /**
  * The category chooser, shown as a modal. It hands back the chosen {id, name}, or the empty
@@ -77,19 +77,11 @@ export class CategoriesPage implements AfterViewInit {
   /** Loads the tree once; the connectivity banner's retry calls it again after a failure. */
   async load(): Promise<void> {
     if (this.loaded) return;
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
-    try {
-      const tree = await this.appService.getCategories();
-      await loading.dismiss();
-      const list = Array.isArray(tree) ? tree : [];
-      this.loaded = true;
-      this.items.set(list);
-      this.isEmpty.set(list.length === 0);
-    } catch (err) {
-      await loading.dismiss();
-      console.warn('the category tree could not be loaded', err);
-    }
+    const list = await loadCategoryTree(this.appService, this.loadingCtrl, this.i18n);
+    if (list === null) return;
+    this.loaded = true;
+    this.items.set(list);
+    this.isEmpty.set(list.length === 0);
   }
 
   toggleSection(index: number): void {

@@ -8,7 +8,10 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { sameId, type CategoryNode, type Id } from '../../app/types';
+import type { AppService } from '../../providers/app.service';
+import type { i18nService } from '../../providers/i18n.service';
 
 /** Where a toggled branch stands: its first-level index and, for a second-level branch, its child index. */
 export interface BranchPath {
@@ -25,6 +28,28 @@ export function isBranch(node: CategoryNode): boolean {
  * The list with the branch at `path` opened or closed. Nodes on the path are copied, so the
  * screens holding the list in a signal see a new value; the others are kept as they are.
  */
+/**
+ * Asks for the category tree under the loading overlay; null when the request failed, so
+ * the screen keeps what it showed.
+ */
+export async function loadCategoryTree(
+  appService: AppService,
+  loadingCtrl: LoadingController,
+  i18n: i18nService,
+): Promise<CategoryNode[] | null> {
+  const loading = await loadingCtrl.create({ message: i18n.get('PLEASE_WAIT') });
+  await loading.present();
+  try {
+    const tree = await appService.getCategories();
+    await loading.dismiss();
+    return Array.isArray(tree) ? tree : [];
+  } catch (err) {
+    await loading.dismiss();
+    console.warn('the category tree could not be loaded', err);
+    return null;
+  }
+}
+
 export function toggleBranch(list: readonly CategoryNode[], path: BranchPath): CategoryNode[] {
   return list.map((node, i) => {
     if (i !== path.section) return node;

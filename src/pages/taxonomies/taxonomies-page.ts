@@ -17,7 +17,7 @@ import { BACK_TRANSITION, NavService } from '../../app/nav';
 import type { AddressElements, CategoryNode, FilterState } from '../../app/types';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
-import { CategoryTree, toggleBranch, type BranchPath } from '../categories/category-tree';
+import { CategoryTree, loadCategoryTree, toggleBranch, type BranchPath } from '../categories/category-tree';
 
 /** The category and location browser: one tap on a category, or one chosen place, restarts the listing. */
 @Component({
@@ -65,18 +65,10 @@ export class TaxonomiesPage implements AfterViewInit {
 
   /** Loads the tree; every retry of the connectivity banner loads it again. */
   async load(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
-    try {
-      const tree = await this.appService.getCategories();
-      await loading.dismiss();
-      const list = Array.isArray(tree) ? tree : [];
-      this.items.set(list);
-      this.isEmpty.set(list.length === 0);
-    } catch (err) {
-      await loading.dismiss();
-      console.warn('the category tree could not be loaded', err);
-    }
+    const list = await loadCategoryTree(this.appService, this.loadingCtrl, this.i18n);
+    if (list === null) return;
+    this.items.set(list);
+    this.isEmpty.set(list.length === 0);
   }
 
   /** Opens the location chooser; a chosen place becomes the search centre. */
