@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -69,7 +70,7 @@ export function toggleBranch(list: readonly CategoryNode[], path: BranchPath): C
 @Component({
   selector: 'app-category-tree',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, TranslatePipe],
+  imports: [IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, NgTemplateOutlet, TranslatePipe],
   templateUrl: './category-tree.html',
   styleUrl: './category-tree.scss',
 })
