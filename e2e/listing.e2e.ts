@@ -63,6 +63,8 @@ test.describe('listing', () => {
   });
 
   test('endless scrolling appends pages until the end', async ({ page }) => {
+    // Several pages go through search, rendering and scrolling: room for a loaded machine.
+    test.slow();
     const category = await smallCategory(page);
     const filters = defaultFilters({
       catid: category.id,
@@ -75,21 +77,17 @@ test.describe('listing', () => {
     await seedStore(page, { filters });
     await page.goto('/');
     await expect(cards(page)).toHaveCount(20);
-    for (let i = 0; i < 10 && (await cards(page).count()) < total; i++) {
-      await cards(page).last().scrollIntoViewIfNeeded();
+    const scrollingEnded = () =>
+      page.locator('ion-infinite-scroll').evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
+    // Scroll to the end again and again until the app has asked for the empty page after the
+    // last full one and switched endless scrolling off: each pass waits on what the app did.
+    await expect(async () => {
       await page
         .locator('ion-content')
         .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-      await page.waitForTimeout(300);
-    }
+      expect(await scrollingEnded()).toBe(true);
+    }).toPass({ timeout: 60_000 });
     await expect(cards(page)).toHaveCount(total);
-    await expect
-      .poll(() =>
-        page
-          .locator('ion-infinite-scroll')
-          .evaluate((el) => (el as unknown as { disabled: boolean }).disabled),
-      )
-      .toBe(true);
     // Cards of a listing narrowed to one category do not repeat it.
     await expect(cards(page).first().locator('.card-category')).toHaveCount(0);
   });
