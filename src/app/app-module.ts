@@ -5,6 +5,8 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { SCREEN_TABLE } from './nav';
+import { SCREENS } from './screens';
 import { provideTranslations } from './translations';
 
 /** The registry of the app's shared services and platform options. */
@@ -17,5 +19,6 @@ export const AppModule: ApplicationConfig = {
     // On iOS the title bar's back control shows only its arrow; navigation parameters are
     // set as the screens' signal inputs.
     provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
+    { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

@@ -3,7 +3,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
-import { ItemsPage } from '../pages/items/items-page';
 import { MAPS } from '../platform/maps';
 import { NETWORK } from '../platform/network';
 import { SECURE_STORE } from '../platform/secure-store';
@@ -64,8 +63,7 @@ async function start(storedToken: string | null) {
         provide: NavService,
         useValue: {
           attach: () => log.push('nav attached'),
-          setRoot: async (screen: unknown) =>
-            void log.push(screen === ItemsPage ? 'root ItemsPage' : 'root ?'),
+          setRoot: async (screen: unknown) => void log.push(screen === 'items' ? 'root ItemsPage' : 'root ?'),
         },
       },
     ],

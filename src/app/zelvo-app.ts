@@ -10,7 +10,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { ItemsPage } from '../pages/items/items-page';
 import { SPLASH } from '../platform/splash';
 import { STATUS_BAR } from '../platform/status-bar';
 import { MAPS } from '../platform/maps';
@@ -71,7 +70,7 @@ export class ZelvoApp implements AfterViewInit {
   }
 
   private async showRoot(): Promise<void> {
-    await this.navService.setRoot(ItemsPage);
+    await this.navService.setRoot('items');
   }
 
   private async onPlatformReady(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { LoadingService } from '../app/loading';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertInput } from '@ionic/angular';
 import { sameId, type AddressElements, type Id, type Position } from '../app/types';
 import { DEVICE } from '../platform/device';
@@ -90,7 +90,7 @@ export class HelperService {
   private readonly maps = inject(MAPS);
   private readonly i18n = inject(i18nService);
   private readonly injector = inject(Injector);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
   private readonly user = inject(UserService);
   private readonly app = inject(AppService);
   private readonly device = inject(DEVICE);
@@ -251,16 +251,12 @@ export class HelperService {
   }
 
   private async sendReport(dialog: ReportDialog, body: ReportBody): Promise<string | null> {
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     try {
-      await dialog.send(body);
+      await this.loading.withLoading(() => dialog.send(body));
       return null;
     } catch (err) {
       console.warn('the report was not taken', err);
       return failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
-    } finally {
-      await loading.dismiss();
     }
   }
 

@@ -14,8 +14,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -23,7 +23,12 @@ import { Internet } from '../../components/internet/internet';
 import type { CategoryChoice, CategoryNode, Id } from '../../app/types';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
-import { CategoryTree, loadCategoryTree, toggleBranch, type BranchPath } from './category-tree';
+import {
+  CategoryTree,
+  loadCategoryTree,
+  toggleBranch,
+  type BranchPath,
+} from '../../components/category-tree/category-tree';
 
 /**
  * The category chooser, shown as a modal. It hands back the chosen {id, name}, or the empty
@@ -51,7 +56,7 @@ export class CategoriesPage implements AfterViewInit {
   private readonly appService = inject(AppService);
   private readonly i18n = inject(i18nService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
 
   /** "post" leaves out the entry for all categories. */
   readonly type = input<string>();
@@ -77,7 +82,7 @@ export class CategoriesPage implements AfterViewInit {
   /** Loads the tree once; the connectivity banner's retry calls it again after a failure. */
   async load(): Promise<void> {
     if (this.loaded) return;
-    const list = await loadCategoryTree(this.appService, this.loadingCtrl, this.i18n);
+    const list = await loadCategoryTree(this.appService, this.loading);
     if (list === null) return;
     this.loaded = true;
     this.items.set(list);

@@ -10,7 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Autosize } from '../../components/autosize/autosize';
 import { requiredWarning, watchForm } from '../../app/form-rules';
@@ -46,7 +46,7 @@ export class ContactPage {
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
   private readonly alerts = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
 
   /** The ad's title, shown as the screen's title. */
   readonly title = input('');
@@ -76,17 +76,13 @@ export class ContactPage {
     const id = this.id();
     if (this.contactForm.invalid || id === undefined) return;
     const { subject, message } = this.contactForm.getRawValue();
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     let text: string;
     try {
-      await this.user.doContact({ id, subject, message });
+      await this.loading.withLoading(() => this.user.doContact({ id, subject, message }));
       text = this.i18n.get('YOUR_MESSAGE_HAS_BEEN_SENT_SUCCESSFULLY');
     } catch (err) {
       console.warn('the message was not taken', err);
       text = failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
-    } finally {
-      await loading.dismiss();
     }
     await this.closeAfter(text);
   }

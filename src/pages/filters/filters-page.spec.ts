@@ -2,7 +2,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
@@ -129,17 +128,9 @@ async function setup(opts: Setup = {}) {
       { provide: i18nService, useValue: { get: (k: string) => ENGLISH[k] ?? k } },
       { provide: LoadingController, useValue: new FakeLoadingController(log) },
       {
-        provide: ModalController,
-        useValue: {
-          create: async () => ({
-            present: async () => void log.push('chooser'),
-            onWillDismiss: async () => ({ data: opts.choice }),
-          }),
-        },
-      },
-      {
         provide: NavService,
         useValue: {
+          modal: async () => (log.push('chooser'), opts.choice),
           setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
             void log.push(o === BACK_TRANSITION ? 'root back' : 'root'),
         },

@@ -23,8 +23,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, caretDown, close, funnel, glasses, pricetags } from 'ionicons/icons';
@@ -130,8 +129,7 @@ export class FiltersPage implements AfterViewInit {
   private readonly helper = inject(HelperService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly loading = inject(LoadingService);
 
   /** The filter state being edited, as it was when the screen was made; never changed here. */
   readonly filters: FilterState = this.appService.filters;
@@ -165,18 +163,14 @@ export class FiltersPage implements AfterViewInit {
 
   /** Loads the fields of the search's category and builds the form; the banner's retry runs it again. */
   async firstDisplay(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     let reply: CategoryFilters;
     try {
-      reply = await this.appService.getCategoryFilters(this.filters.catid);
+      reply = await this.loading.withLoading(() => this.appService.getCategoryFilters(this.filters.catid));
     } catch (err) {
-      await loading.dismiss();
       console.warn('the category filters could not be loaded', err);
       this.ready.set(false);
       return;
     }
-    await loading.dismiss();
     const f = this.filters;
     this.form.set(
       new FormGroup<FiltersForm>({
@@ -199,10 +193,7 @@ export class FiltersPage implements AfterViewInit {
     if (this.choosing) return;
     this.choosing = true;
     try {
-      const { CategoriesPage } = await import('../categories/categories-page');
-      const modal = await this.modalCtrl.create({ component: CategoriesPage });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<CategoryChoice | ''>();
+      const data = await this.nav.modal<CategoryChoice | ''>('categories');
       // The close button hands back '', a platform close nothing: both leave things as they are.
       if (!data) return;
       this.data.set({ catid: data.id, category: data.name });
@@ -217,17 +208,13 @@ export class FiltersPage implements AfterViewInit {
     const form = this.form();
     this.customFields.set([]);
     form?.removeControl('custom');
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     let reply: CategoryFilters;
     try {
-      reply = await this.appService.getCategoryFilters(category);
+      reply = await this.loading.withLoading(() => this.appService.getCategoryFilters(category));
     } catch (err) {
-      await loading.dismiss();
       console.warn('the fields of the category could not be loaded', err);
       return;
     }
-    await loading.dismiss();
     this.customFields.set(reply.custom ?? []);
     this.hasPrice.set(isTrueLike(reply.has_price));
     form?.setControl('custom', new FormArray<CustomGroup>([]));
@@ -293,11 +280,7 @@ export class FiltersPage implements AfterViewInit {
       this.storing = false;
       return;
     }
-    await this.nav.setRoot(
-      () => import('../items/items-page').then((m) => m.ItemsPage),
-      undefined,
-      BACK_TRANSITION,
-    );
+    await this.nav.setRoot('items', undefined, BACK_TRANSITION);
   }
 
   /** The unit of a "minmax" field, from its first option. */

@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavService, type NavParams, type ScreenRef } from '../../app/nav';
+import { NavService, type NavParams, type ScreenName } from '../../app/nav';
 import type { FilterState, Id } from '../../app/types';
 import { DIALLER } from '../../platform/dialler';
 import { NETWORK } from '../../platform/network';
@@ -75,7 +75,7 @@ interface Setup {
 async function setup(opts: Setup = {}) {
   const log: string[] = [];
   const toasts: string[] = [];
-  const pushes: { screen: ScreenRef; params?: NavParams }[] = [];
+  const pushes: { screen: ScreenName; params?: NavParams }[] = [];
   const app = {
     filters: filters(),
     reportedItems: opts.reported ?? [],
@@ -124,7 +124,7 @@ async function setup(opts: Setup = {}) {
       {
         provide: NavService,
         useValue: {
-          push: async (screen: ScreenRef, params?: NavParams) => void pushes.push({ screen, params }),
+          push: async (screen: ScreenName, params?: NavParams) => void pushes.push({ screen, params }),
           setRoot: async () => void log.push('root'),
         },
       },

@@ -18,7 +18,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -35,7 +35,7 @@ import {
   videocam,
 } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
-import { NavService, type NavParams, type ScreenRef } from '../../app/nav';
+import { NavService, type NavParams, type ScreenName } from '../../app/nav';
 import { sameId, type Id } from '../../app/types';
 import { DIALLER } from '../../platform/dialler';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
@@ -51,24 +51,15 @@ import { UserService } from '../../providers/user.service';
  * screen exists: a button that leads nowhere is not offered.
  */
 const PUSHED_TARGETS = {
-  video: (item: ItemDetail) => [
-    () => import('../video/video-page').then((m) => m.VideoPage),
-    { title: item.title, video: item.video },
-  ],
+  video: (item: ItemDetail) => ['video', { title: item.title, video: item.video }],
   map: (item: ItemDetail) => [
-    () => import('../map/map-page').then((m) => m.MapPage),
+    'map',
     { title: item.title, address: item.address, lat: item.lat, lng: item.lng },
   ],
-  contact: (item: ItemDetail) => [
-    () => import('../contact/contact-page').then((m) => m.ContactPage),
-    { title: item.title, id: item.id },
-  ],
+  contact: (item: ItemDetail) => ['contact', { title: item.title, id: item.id }],
   // After signing in, the sign-in screen replaces this one with a fresh, signed-in copy.
-  login: (item: ItemDetail) => [
-    () => import('../login/login-page').then((m) => m.LoginPage),
-    { params: { page: 'item', id: item.id } },
-  ],
-} satisfies Record<string, (item: ItemDetail) => [ScreenRef, NavParams]>;
+  login: (item: ItemDetail) => ['login', { params: { page: 'item', id: item.id } }],
+} satisfies Record<string, (item: ItemDetail) => [ScreenName, NavParams]>;
 
 /** What `gotoPage` can open: the photos, or one of the pushed screens. */
 export type ItemTarget = 'slider' | keyof typeof PUSHED_TARGETS;
@@ -105,7 +96,7 @@ export class ItemPage implements AfterViewInit {
   private readonly helper = inject(HelperService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
   private readonly shareSheet = inject(SHARE);
   private readonly dialler = inject(DIALLER);
   private readonly photoViewer = inject(PHOTO_VIEWER);
@@ -156,14 +147,9 @@ export class ItemPage implements AfterViewInit {
   async load(): Promise<void> {
     const id = this.id();
     if (id === undefined) return;
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     try {
-      const item = await this.appService.getItem(id);
-      await loading.dismiss();
-      this.item.set(item);
+      this.item.set(await this.loading.withLoading(() => this.appService.getItem(id)));
     } catch (err) {
-      await loading.dismiss();
       console.warn('the item could not be loaded', err);
     }
   }
@@ -196,17 +182,13 @@ export class ItemPage implements AfterViewInit {
   async toggleFavourites(): Promise<void> {
     const item = this.item();
     if (!item) return;
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     let reply: unknown;
     try {
-      reply = await this.user.toggleFavourites(item.id);
+      reply = await this.loading.withLoading(() => this.user.toggleFavourites(item.id));
     } catch (err) {
-      await loading.dismiss();
       console.warn('the favourite could not be toggled', err);
       return;
     }
-    await loading.dismiss();
     if (reply === 'added' || reply === 'removed') {
       const isFavourite = reply === 'added' ? 1 : 0;
       this.item.update((shown) => (shown ? { ...shown, is_favourite: isFavourite } : shown));
@@ -232,7 +214,7 @@ export class ItemPage implements AfterViewInit {
       console.warn('the filters could not be stored', err);
       return;
     }
-    await this.nav.setRoot(() => import('../items/items-page').then((m) => m.ItemsPage));
+    await this.nav.setRoot('items');
   }
 
   async call(): Promise<void> {
@@ -256,10 +238,7 @@ export class ItemPage implements AfterViewInit {
   private async showPhotos(item: ItemDetail): Promise<void> {
     const photos = item.images ?? [];
     if (photos.length >= 2) {
-      await this.nav.push(() => import('../slider/slider-page').then((m) => m.SliderPage), {
-        id: item.id,
-        images: photos,
-      });
+      await this.nav.push('slider', { id: item.id, images: photos });
     } else if (photos.length === 1) {
       await this.photoViewer
         .show(photos[0]!, { title: '', closeLabel: this.i18n.get('CLOSE') })

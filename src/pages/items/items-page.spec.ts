@@ -90,9 +90,7 @@ async function setup(opts: Setup = {}) {
         useValue: {
           setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
             void log.push(`root ${o === BACK_TRANSITION ? 'back' : o === undefined ? 'plain' : 'other'}`),
-          // Screens other than the listing come as loaders of their code.
-          push: async (screen: () => Promise<{ name: string }>) =>
-            void log.push(`push ${(await screen()).name.replace(/^_/, '')}`),
+          push: async (screen: string) => void log.push(`push ${screen}`),
         },
       },
       {
@@ -294,23 +292,23 @@ describe('ItemsPage', () => {
   });
 
   it.each([
-    ['the menu button', (p: ItemsPage) => p.gotoPage('taxonomies'), 'TaxonomiesPage'],
-    ['the search button', (p: ItemsPage) => p.gotoPage('search'), 'SearchPage'],
-    ['the filter button', (p: ItemsPage) => p.gotoPage('filters'), 'FiltersPage'],
+    ['the menu button', (p: ItemsPage) => p.gotoPage('taxonomies'), 'taxonomies'],
+    ['the search button', (p: ItemsPage) => p.gotoPage('search'), 'search'],
+    ['the filter button', (p: ItemsPage) => p.gotoPage('filters'), 'filters'],
     [
       'the keyword chip',
       (p: ItemsPage) => p.editFilter({ key: 'keyword', label: 'car', icon: 'search' }),
-      'SearchPage',
+      'search',
     ],
     [
       'the distance chip',
       (p: ItemsPage) => p.editFilter({ key: 'distance', label: 'x', icon: 'glasses' }),
-      'FiltersPage',
+      'filters',
     ],
     [
       'a custom field chip',
       (p: ItemsPage) => p.editFilter({ key: 0, label: 'x', icon: 'pricetag' }),
-      'FiltersPage',
+      'filters',
     ],
   ])('pushes from %s', async (_name, act, screen) => {
     const { page, log } = await setup();

@@ -107,7 +107,7 @@ export class ItemsPage implements AfterViewInit {
     if (!this.appService.refreshItems) return;
     this.items.set([]);
     this.appService.refreshItems = false;
-    void this.nav.setRoot(ItemsPage);
+    void this.nav.setRoot('items');
   }
 
   /** The first-display step; the connectivity banner's retry runs it again. */
@@ -219,7 +219,7 @@ export class ItemsPage implements AfterViewInit {
       console.warn('the filters could not be stored', err);
       return;
     }
-    await this.nav.setRoot(ItemsPage, undefined, BACK_TRANSITION);
+    await this.nav.setRoot('items', undefined, BACK_TRANSITION);
   }
 
   /** The keyword chip opens the keyword search, every other chip the advanced filters. */
@@ -231,13 +231,13 @@ export class ItemsPage implements AfterViewInit {
   async gotoPage(page: string): Promise<void> {
     switch (page) {
       case 'filters':
-        await this.nav.push(() => import('../filters/filters-page').then((m) => m.FiltersPage));
+        await this.nav.push('filters');
         return;
       case 'search':
-        await this.nav.push(() => import('../search/search-page').then((m) => m.SearchPage));
+        await this.nav.push('search');
         return;
       case 'taxonomies':
-        await this.nav.push(() => import('../taxonomies/taxonomies-page').then((m) => m.TaxonomiesPage));
+        await this.nav.push('taxonomies');
         return;
       default:
         console.warn('no screen for the page word', page);
@@ -246,7 +246,7 @@ export class ItemsPage implements AfterViewInit {
 
   /** Opens the tapped card's ad. */
   OnItemSelect(item: ItemSummary): void {
-    void this.nav.push(() => import('../item/item-page').then((m) => m.ItemPage), { id: item.id });
+    void this.nav.push('item', { id: item.id });
   }
 
   trackItem(_index: number, item: ItemSummary): string {

@@ -12,9 +12,9 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SearchbarCustomEvent } from '@ionic/angular';
+import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, locate, locationOutline } from 'ionicons/icons';
@@ -59,7 +59,7 @@ export class LocationPage implements AfterViewInit {
   private readonly maps = inject(MAPS);
   private readonly i18n = inject(i18nService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
 
   /**
    * Android closes the chooser with its back control; iOS and the web build, which have none
@@ -127,17 +127,13 @@ export class LocationPage implements AfterViewInit {
 
   /** A suggestion was tapped: its place, geocoded, is the result. */
   async setSelectedLocation(prediction: AutocompletePrediction): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     let place: AddressElements;
     try {
-      place = await this.helper.getAddressByPlaceId(prediction.place_id);
+      place = await this.loading.withLoading(() => this.helper.getAddressByPlaceId(prediction.place_id));
     } catch (err) {
-      await loading.dismiss();
       console.info('the place could not be geocoded', err);
       return;
     }
-    await loading.dismiss();
     await this.setLocation(place);
   }
 

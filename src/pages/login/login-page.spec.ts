@@ -4,13 +4,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavService, type NavParams, type ScreenRef } from '../../app/nav';
+import { NavService, type NavParams, type ScreenName } from '../../app/nav';
 import type { SignInRedirect } from '../../app/types';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
-import { ItemPage } from '../item/item-page';
-import { PasswordResetPage } from '../password-reset/password-reset-page';
 import { LoginPage } from './login-page';
 
 const TEXTS: Record<string, string> = {
@@ -21,10 +19,10 @@ const TEXTS: Record<string, string> = {
 /** The stack as the screen sees it: how many screens stand on it, and what it asked of it. */
 class FakeNav {
   readonly calls: string[] = [];
-  readonly pushed: { screen: ScreenRef; params?: NavParams }[] = [];
+  readonly pushed: { screen: ScreenName; params?: NavParams }[] = [];
   constructor(private size: number) {}
 
-  async push(screen: ScreenRef, params?: NavParams) {
+  async push(screen: ScreenName, params?: NavParams) {
     this.pushed.push({ screen, params });
     this.size++;
     this.calls.push(`push ${JSON.stringify(params ?? {})}`);
@@ -183,8 +181,7 @@ describe('LoginPage', () => {
       expect(log).toEqual(['overlay', 'login', 'overlay closed']);
       expect(nav.calls).toEqual(['push {"id":"2051"}', removal]);
       expect(await nav.length()).toBe(stack - 1);
-      const screen = nav.pushed[0]?.screen as () => Promise<unknown>;
-      expect(await screen()).toBe(ItemPage);
+      expect(nav.pushed[0]?.screen).toBe('item');
     },
   );
 
@@ -206,6 +203,6 @@ describe('LoginPage', () => {
     const { page, nav } = await setup({ params: { page: 'item', id: 1 } });
     await page.gotoPage('password-reset');
     expect(nav.calls).toEqual(['push {}']);
-    expect(await (nav.pushed[0]?.screen as () => Promise<unknown>)()).toBe(PasswordResetPage);
+    expect(nav.pushed[0]?.screen).toBe('password-reset');
   });
 });

@@ -10,19 +10,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 import { requiredWarning, watchForm } from '../../app/form-rules';
-import { NavService, type NavParams, type ScreenRef } from '../../app/nav';
+import { NavService, type NavParams, type ScreenName } from '../../app/nav';
 import type { SignInRedirect } from '../../app/types';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
-
-const itemPage: ScreenRef = () => import('../item/item-page').then((m) => m.ItemPage);
-const passwordResetPage: ScreenRef = () =>
-  import('../password-reset/password-reset-page').then((m) => m.PasswordResetPage);
 
 /** Signs a member in, then continues where the screen that sent here wanted to go. */
 @Component({
@@ -49,7 +45,7 @@ export class LoginPage {
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
   private readonly alerts = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
 
   /** Where to continue after signing in; without one the screen stays, signed in. */
   readonly params = input<SignInRedirect>();
@@ -79,18 +75,15 @@ export class LoginPage {
   async onSubmit(): Promise<void> {
     this.submitted.set(true);
     if (this.loginForm.invalid) return;
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     try {
       // Sent exactly as typed: spaces around a password are part of it.
-      await this.user.login(this.loginForm.getRawValue());
+      const credentials = this.loginForm.getRawValue();
+      await this.loading.withLoading(() => this.user.login(credentials));
     } catch (err) {
       console.info('sign-in refused', err);
-      await loading.dismiss();
       await this.refused();
       return;
     }
-    await loading.dismiss();
     await this.gotoPage(this.params()?.page);
   }
 
@@ -100,11 +93,11 @@ export class LoginPage {
       case 'item': {
         const id = this.params()?.id;
         // Replaces the ad's screen beneath with a fresh one that loads signed in.
-        if (id !== undefined && id !== null && id !== '') await this.continueTo(itemPage, { id }, 1);
+        if (id !== undefined && id !== null && id !== '') await this.continueTo('item', { id }, 1);
         return;
       }
       case 'password-reset':
-        await this.nav.push(passwordResetPage);
+        await this.nav.push('password-reset');
         return;
       // "signup", "post-item" and "profile" belong here once their screens exist.
       default:
@@ -117,7 +110,11 @@ export class LoginPage {
    * the stack, so that the back control never returns to them. Positions are read after the
    * push, when this screen stands directly under the new top.
    */
-  private async continueTo(screen: ScreenRef, params: NavParams | undefined, beneath: number): Promise<void> {
+  private async continueTo(
+    screen: ScreenName,
+    params: NavParams | undefined,
+    beneath: number,
+  ): Promise<void> {
     await this.nav.push(screen, params);
     const self = (await this.nav.length()) - 2;
     const first = Math.max(0, self - beneath);

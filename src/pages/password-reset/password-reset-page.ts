@@ -11,8 +11,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertOptions } from '@ionic/angular';
+import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EMAIL_PATTERN, patternWarning, requiredWarning, watchForm } from '../../app/form-rules';
 import { NavService } from '../../app/nav';
@@ -46,7 +46,7 @@ export class PasswordResetPage {
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
   private readonly alerts = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingService);
 
   readonly submitted = signal(false);
   // Not trimmed: an address with a space around it fails the pattern and is not sent. The
@@ -66,17 +66,14 @@ export class PasswordResetPage {
   async onSubmit(): Promise<void> {
     this.submitted.set(true);
     if (this.passwordResetForm.invalid) return;
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-    await loading.present();
     let outcome: AlertOptions;
     try {
-      await this.user.requestPasswordReset(this.passwordResetForm.controls.email.value);
+      const email = this.passwordResetForm.controls.email.value;
+      await this.loading.withLoading(() => this.user.requestPasswordReset(email));
       outcome = { header: this.i18n.get('PLEASE_CHECK_YOUR_EMAIL') };
     } catch (err) {
       console.warn('the reset was not taken', err);
       outcome = { message: failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST') };
-    } finally {
-      await loading.dismiss();
     }
     await this.closeAfter(outcome);
   }

@@ -72,10 +72,6 @@ export class SearchPage {
       console.warn('the keyword could not be stored', err);
       return;
     }
-    await this.nav.setRoot(
-      () => import('../items/items-page').then((m) => m.ItemsPage),
-      undefined,
-      BACK_TRANSITION,
-    );
+    await this.nav.setRoot('items', undefined, BACK_TRANSITION);
   }
 }

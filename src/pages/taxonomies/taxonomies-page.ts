@@ -7,8 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
@@ -17,7 +16,12 @@ import { BACK_TRANSITION, NavService } from '../../app/nav';
 import type { AddressElements, CategoryNode, FilterState } from '../../app/types';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
-import { CategoryTree, loadCategoryTree, toggleBranch, type BranchPath } from '../categories/category-tree';
+import {
+  CategoryTree,
+  loadCategoryTree,
+  toggleBranch,
+  type BranchPath,
+} from '../../components/category-tree/category-tree';
 
 /** The category and location browser: one tap on a category, or one chosen place, restarts the listing. */
 @Component({
@@ -43,8 +47,7 @@ export class TaxonomiesPage implements AfterViewInit {
   private readonly appService = inject(AppService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly loading = inject(LoadingService);
 
   /** The shared filter state itself; a choice changes it in place. */
   readonly filters: FilterState = this.appService.filters;
@@ -65,7 +68,7 @@ export class TaxonomiesPage implements AfterViewInit {
 
   /** Loads the tree; every retry of the connectivity banner loads it again. */
   async load(): Promise<void> {
-    const list = await loadCategoryTree(this.appService, this.loadingCtrl, this.i18n);
+    const list = await loadCategoryTree(this.appService, this.loading);
     if (list === null) return;
     this.items.set(list);
     this.isEmpty.set(list.length === 0);
@@ -76,10 +79,7 @@ export class TaxonomiesPage implements AfterViewInit {
     if (this.choosing) return;
     this.choosing = true;
     try {
-      const { LocationPage } = await import('../location/location-page');
-      const modal = await this.modalCtrl.create({ component: LocationPage });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<AddressElements | ''>();
+      const data = await this.nav.modal<AddressElements | ''>('location');
       if (data) await this.setLocation(data);
     } finally {
       this.choosing = false;
@@ -119,11 +119,7 @@ export class TaxonomiesPage implements AfterViewInit {
   }
 
   async goRootPage(): Promise<void> {
-    await this.nav.setRoot(
-      () => import('../items/items-page').then((m) => m.ItemsPage),
-      undefined,
-      BACK_TRANSITION,
-    );
+    await this.nav.setRoot('items', undefined, BACK_TRANSITION);
   }
 
   private async storeAndRestart(): Promise<void> {

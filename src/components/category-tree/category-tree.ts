@@ -9,10 +9,9 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import { sameId, type CategoryNode, type Id } from '../../app/types';
 import type { AppService } from '../../providers/app.service';
-import type { i18nService } from '../../providers/i18n.service';
+import type { LoadingService } from '../../app/loading';
 
 /** Where a toggled branch stands: its first-level index and, for a second-level branch, its child index. */
 export interface BranchPath {
@@ -35,17 +34,12 @@ export function isBranch(node: CategoryNode): boolean {
  */
 export async function loadCategoryTree(
   appService: AppService,
-  loadingCtrl: LoadingController,
-  i18n: i18nService,
+  loading: LoadingService,
 ): Promise<CategoryNode[] | null> {
-  const loading = await loadingCtrl.create({ message: i18n.get('PLEASE_WAIT') });
-  await loading.present();
   try {
-    const tree = await appService.getCategories();
-    await loading.dismiss();
+    const tree = await loading.withLoading(() => appService.getCategories());
     return Array.isArray(tree) ? tree : [];
   } catch (err) {
-    await loading.dismiss();
     console.warn('the category tree could not be loaded', err);
     return null;
   }

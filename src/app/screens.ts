@@ -1,0 +1,30 @@
+import type { Type } from '@angular/core';
+import { ItemsPage } from '../pages/items/items-page';
+
+/** A loader of one screen's code. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/**
+ * Every screen of the app by name, with the loader of its code. Navigation goes through this
+ * table (see `NavService`), so screens never import one another and each screen's code arrives
+ * on its first use. The listing is the first screen drawn: it comes with the first download.
+ */
+export const SCREENS = {
+  items: async () => ItemsPage,
+  filters: () => import('../pages/filters/filters-page').then((m) => m.FiltersPage),
+  search: () => import('../pages/search/search-page').then((m) => m.SearchPage),
+  taxonomies: () => import('../pages/taxonomies/taxonomies-page').then((m) => m.TaxonomiesPage),
+  categories: () => import('../pages/categories/categories-page').then((m) => m.CategoriesPage),
+  location: () => import('../pages/location/location-page').then((m) => m.LocationPage),
+  item: () => import('../pages/item/item-page').then((m) => m.ItemPage),
+  slider: () => import('../pages/slider/slider-page').then((m) => m.SliderPage),
+  map: () => import('../pages/map/map-page').then((m) => m.MapPage),
+  video: () => import('../pages/video/video-page').then((m) => m.VideoPage),
+  contact: () => import('../pages/contact/contact-page').then((m) => m.ContactPage),
+  login: () => import('../pages/login/login-page').then((m) => m.LoginPage),
+  'password-reset': () =>
+    import('../pages/password-reset/password-reset-page').then((m) => m.PasswordResetPage),
+} satisfies Record<string, ScreenLoader>;
+
+/** The name of a screen in the table. */
+export type ScreenName = keyof typeof SCREENS;
