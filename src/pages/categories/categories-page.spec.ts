@@ -5,11 +5,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { CategoryNode, Id } from '../../app/types';
-import { NETWORK } from '../../platform/network';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { CategoriesPage } from './categories-page';
+import { provideOnlineNetwork } from '../../testing/providers';
 
 const TREE: CategoryNode[] = [
   {
@@ -65,13 +65,7 @@ async function setup(opts: Setup = {}) {
           },
         },
       },
-      {
-        provide: NETWORK,
-        useValue: {
-          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-          onChange: async () => async () => undefined,
-        },
-      },
+      provideOnlineNetwork(),
     ],
   });
   const fixture = TestBed.createComponent(CategoriesPage);

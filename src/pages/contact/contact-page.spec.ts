@@ -4,11 +4,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavService } from '../../app/nav';
 import { NETWORK } from '../../platform/network';
 import { ApiError } from '../../providers/http.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService, type ContactMessage } from '../../providers/user.service';
+import { FakeNav, provideFakeNav } from '../../testing/providers';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { ContactPage } from './contact-page';
 
@@ -32,7 +32,7 @@ async function setup(failure?: unknown) {
       { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: new FakeLoadingController(log) },
-      { provide: NavService, useValue: { pop: async () => void log.push('pop') } },
+      provideFakeNav(new FakeNav(log)),
       {
         provide: UserService,
         useValue: {

@@ -12,12 +12,12 @@ import type {
   FilterState,
   Id,
 } from '../../app/types';
-import { NETWORK } from '../../platform/network';
 import { AppService, type CategoryFilters } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FiltersPage } from './filters-page';
+import { provideOnlineNetwork } from '../../testing/providers';
 
 const ENGLISH: Record<string, string> = { ABOVE: 'Above', BELOW: 'Below', ALL_CATEGORIES: 'All Categories' };
 
@@ -135,13 +135,7 @@ async function setup(opts: Setup = {}) {
             void log.push(o === BACK_TRANSITION ? 'root back' : 'root'),
         },
       },
-      {
-        provide: NETWORK,
-        useValue: {
-          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-          onChange: async () => async () => undefined,
-        },
-      },
+      provideOnlineNetwork(),
     ],
   });
   const fixture = TestBed.createComponent(FiltersPage);

@@ -6,7 +6,6 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { NavService, type NavParams, type ScreenName } from '../../app/nav';
 import type { FilterState, Id } from '../../app/types';
 import { DIALLER } from '../../platform/dialler';
-import { NETWORK } from '../../platform/network';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { SHARE, type ShareOutcome } from '../../platform/share';
 import { AppService, type ItemDetail } from '../../providers/app.service';
@@ -14,6 +13,7 @@ import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { ItemPage } from './item-page';
+import { provideOnlineNetwork } from '../../testing/providers';
 
 const TEXTS: Record<string, string> = {
   PLEASE_WAIT: 'Yükleniyor...',
@@ -143,13 +143,7 @@ async function setup(opts: Setup = {}) {
       },
       { provide: DIALLER, useValue: { call: async (p: string) => void called.push(p) } },
       { provide: PHOTO_VIEWER, useValue: { show: async (url: string) => void viewed.push(url) } },
-      {
-        provide: NETWORK,
-        useValue: {
-          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-          onChange: async () => async () => undefined,
-        },
-      },
+      provideOnlineNetwork(),
     ],
   });
   const fixture = TestBed.createComponent(ItemPage);

@@ -8,12 +8,12 @@ import { BACK_TRANSITION, NavService } from '../../app/nav';
 import type { FilterState, SearchReply } from '../../app/types';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
-import { NETWORK } from '../../platform/network';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { ItemsPage } from './items-page';
+import { provideOnlineNetwork } from '../../testing/providers';
 
 const TURKISH: Record<string, string> = {
   DISTANCE: 'Mesafe',
@@ -104,13 +104,7 @@ async function setup(opts: Setup = {}) {
       },
       { provide: MAPS, useValue: { isLoaded: () => opts.mapsLoaded ?? false } },
       { provide: ORIENTATION, useValue: { lockPortrait: async () => void log.push('portrait') } },
-      {
-        provide: NETWORK,
-        useValue: {
-          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-          onChange: async () => async () => undefined,
-        },
-      },
+      provideOnlineNetwork(),
     ],
   });
   const helperService = TestBed.inject(HelperService);

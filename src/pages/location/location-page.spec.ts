@@ -8,11 +8,11 @@ import type { AddressElements, Position } from '../../app/types';
 import { DEVICE, type DevicePlatform } from '../../platform/device';
 import type { AutocompletePrediction } from '../../platform/google-maps';
 import { MAPS, type PredictionsReply } from '../../platform/maps';
-import { NETWORK } from '../../platform/network';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { LocationPage } from './location-page';
+import { provideOnlineNetwork } from '../../testing/providers';
 
 const KADIKOY: AddressElements = {
   lat: 40.99,
@@ -96,13 +96,7 @@ async function setup(opts: Setup = {}) {
       { provide: i18nService, useValue: { get: (k: string) => k } },
       { provide: LoadingController, useValue: new FakeLoadingController(log) },
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },
-      {
-        provide: NETWORK,
-        useValue: {
-          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-          onChange: async () => async () => undefined,
-        },
-      },
+      provideOnlineNetwork(),
     ],
   });
   const fixture = TestBed.createComponent(LocationPage);

@@ -2,7 +2,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavService } from '../../app/nav';
 import type {
   GoogleMap,
   InfoWindowOptions,
@@ -11,8 +10,8 @@ import type {
   MarkerOptions,
 } from '../../platform/google-maps';
 import { MAPS } from '../../platform/maps';
-import { NETWORK } from '../../platform/network';
 import { MapPage } from './map-page';
+import { FakeNav, provideFakeNav, provideOnlineNetwork } from '../../testing/providers';
 
 class FakeMaps {
   loaded = true;
@@ -65,14 +64,8 @@ async function setup(title: string, loaded = true) {
       provideIonicAngular({}),
       provideTranslateService(),
       { provide: MAPS, useValue: maps },
-      { provide: NavService, useValue: { pop: async () => void log.push('pop') } },
-      {
-        provide: NETWORK,
-        useValue: {
-          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-          onChange: async () => async () => undefined,
-        },
-      },
+      provideFakeNav(new FakeNav(log)),
+      provideOnlineNetwork(),
     ],
   });
   const fixture = TestBed.createComponent(MapPage);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
+import { FakeNav, provideFakeNav } from '../../testing/providers';
 import type { FilterState } from '../../app/types';
 import { DEVICE, type DevicePlatform } from '../../platform/device';
 import { AppService } from '../../providers/app.service';
@@ -40,13 +40,7 @@ async function setup(opts: { storeFails?: boolean; platform?: DevicePlatform } =
       provideTranslateService(),
       { provide: AppService, useValue: app },
       { provide: DEVICE, useValue: { platform: () => opts.platform ?? 'web' } },
-      {
-        provide: NavService,
-        useValue: {
-          setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
-            void log.push(o === BACK_TRANSITION ? 'root back' : 'root'),
-        },
-      },
+      provideFakeNav(new FakeNav(log)),
     ],
   });
   const fixture = TestBed.createComponent(SearchPage);

@@ -5,11 +5,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
 import type { AddressElements, CategoryNode, FilterState } from '../../app/types';
-import { NETWORK } from '../../platform/network';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { TaxonomiesPage } from './taxonomies-page';
+import { provideOnlineNetwork } from '../../testing/providers';
 
 const TREE: CategoryNode[] = [
   {
@@ -77,13 +77,7 @@ async function setup(opts: Setup = {}) {
             void log.push(o === BACK_TRANSITION ? 'root back' : 'root'),
         },
       },
-      {
-        provide: NETWORK,
-        useValue: {
-          getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-          onChange: async () => async () => undefined,
-        },
-      },
+      provideOnlineNetwork(),
     ],
   });
   const fixture = TestBed.createComponent(TaxonomiesPage);
