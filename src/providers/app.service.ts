@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/store';
 import type { CategoryNode, CustomFieldDefinition, FilterState, Id, SearchReply } from '../app/types';
 import { HttpService, apiPath } from './http.service';
@@ -56,9 +56,9 @@ export class AppService {
   /** Asks the listing to rebuild itself the next time it shows. */
   refreshItems = false;
 
-  /** Items and members reported during this run. */
-  readonly reportedItems: Id[] = [];
-  readonly reportedUsers: Id[] = [];
+  /** Items and members reported during this run; screens showing a report flag read them. */
+  readonly reportedItems = signal<readonly Id[]>([]);
+  readonly reportedUsers = signal<readonly Id[]>([]);
 
   getDefaultFilters(): FilterState {
     return {

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -36,7 +36,7 @@ function setup(opts: Setup = {}) {
   const toasts: string[] = [];
   const alerts = new FakeAlertController(log);
   const loading = new FakeLoadingController(log);
-  const app = { reportedItems: [] as Id[], reportedUsers: [] as Id[] };
+  const app = { reportedItems: signal<readonly Id[]>([]), reportedUsers: signal<readonly Id[]>([]) };
   const reply = (call: string) => async (body: ReportBody) => {
     sent.push({ call, body });
     log.push(`send ${call}`);
@@ -174,10 +174,10 @@ describe('report dialogs', () => {
       const open = kind === 'item' ? helper.reportItem(9) : helper.reportUser(9);
       const answered = answer(open, 'Şikayet Et');
       await vi.waitFor(() => expect(log).toContain('overlay closed'));
-      expect(app[list]).toEqual([]);
+      expect(app[list]()).toEqual([]);
       alerts.last().finishClosing();
       await answered;
-      expect(app[list]).toEqual([9]);
+      expect(app[list]()).toEqual([9]);
       expect(log.filter((l) => l !== 'alert closing')).toEqual([
         'alert',
         'overlay',
@@ -193,7 +193,7 @@ describe('report dialogs', () => {
     const { helper, app, answer } = setup();
     await answer(helper.reportItem(9), 'Şikayet Et');
     await answer(helper.reportItem('9'), 'Şikayet Et');
-    expect(app.reportedItems).toEqual([9]);
+    expect(app.reportedItems()).toEqual([9]);
   });
 
   it.each([
@@ -204,7 +204,7 @@ describe('report dialogs', () => {
   ])('after %s the report stays on offer and the toast shows %j', async (_case, failure, text) => {
     const { helper, app, toasts, log, answer } = setup({ failure });
     await answer(helper.reportItem(9), 'Şikayet Et');
-    expect(app.reportedItems).toEqual([]);
+    expect(app.reportedItems()).toEqual([]);
     expect(toasts).toEqual([text]);
     expect(log).toContain('overlay closed');
   });
@@ -219,7 +219,7 @@ describe('report dialogs', () => {
     await close(alerts.last() as never);
     await open;
     expect(sent).toEqual([]);
-    expect(app.reportedItems).toEqual([]);
+    expect(app.reportedItems()).toEqual([]);
     expect(toasts).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { Injectable, Injector, inject, type Type, type WritableSignal } from '@angular/core';
 import { LoadingService } from '../app/loading';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import type { AlertInput } from '@ionic/angular';
@@ -69,7 +69,7 @@ interface ReportDialog {
   reasons: readonly ReportReason[];
   send(body: ReportBody): Promise<unknown>;
   /** The run's list of reported identifiers that a success adds to. */
-  reported: Id[];
+  reported: WritableSignal<readonly Id[]>;
 }
 
 /**
@@ -246,7 +246,7 @@ export class HelperService {
       return;
     }
     // Only now that the dialog is gone, so the screen beneath redraws as reported.
-    if (!dialog.reported.some((known) => sameId(known, id))) dialog.reported.push(id);
+    dialog.reported.update((known) => (known.some((k) => sameId(k, id)) ? known : [...known, id]));
     await this.toast(this.i18n.get('REPORTED'));
   }
 

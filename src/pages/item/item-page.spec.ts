@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -78,7 +78,7 @@ async function setup(opts: Setup = {}) {
   const pushes: { screen: ScreenName; params?: NavParams }[] = [];
   const app = {
     filters: filters(),
-    reportedItems: opts.reported ?? [],
+    reportedItems: signal<readonly Id[]>(opts.reported ?? []),
     getItem: async (id: Id) => {
       log.push(`get item ${id}`);
       const reply = opts.item ?? detail();
@@ -269,7 +269,7 @@ describe('ItemPage', () => {
     const helper = TestBed.inject(HelperService);
     helper.reportItem = async (id: Id) => {
       log.push(`report ${id}`);
-      app.reportedItems.push(id);
+      app.reportedItems.update((known) => [...known, id]);
     };
     await page.report();
     await render(fixture);

@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   computed,
   inject,
@@ -100,7 +99,6 @@ export class ItemPage implements AfterViewInit {
   private readonly shareSheet = inject(SHARE);
   private readonly dialler = inject(DIALLER);
   private readonly photoViewer = inject(PHOTO_VIEWER);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   /** The ad to show, from the opener. */
   readonly id = input<Id>();
@@ -138,11 +136,6 @@ export class ItemPage implements AfterViewInit {
     void this.load();
   }
 
-  /** Coming back from the slider, a report made there must show here. */
-  ionViewWillEnter(): void {
-    this.cdr.markForCheck();
-  }
-
   /** The first-display load; the connectivity banner's retry runs it again. */
   async load(): Promise<void> {
     const id = this.id();
@@ -154,16 +147,16 @@ export class ItemPage implements AfterViewInit {
     }
   }
 
-  isReported(): boolean {
+  /** Also when the report was made on the slider above this screen. */
+  readonly isReported = computed(() => {
     const id = this.id();
-    return this.appService.reportedItems.some((reported) => sameId(reported, id));
-  }
+    return this.appService.reportedItems().some((reported) => sameId(reported, id));
+  });
 
   async report(): Promise<void> {
     const id = this.id();
     if (id === undefined) return;
     await this.helper.reportItem(id);
-    this.cdr.markForCheck();
   }
 
   async share(): Promise<void> {

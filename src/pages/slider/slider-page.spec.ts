@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -14,7 +14,7 @@ const photos = (n: number) => Array.from({ length: n }, (_, i) => `https://img/$
 
 async function setup(images: string[], reported: Id[] = []) {
   const log: string[] = [];
-  const app = { reportedItems: reported };
+  const app = { reportedItems: signal<readonly Id[]>(reported) };
   TestBed.configureTestingModule({
     imports: [SliderPage],
     providers: [
@@ -27,7 +27,7 @@ async function setup(images: string[], reported: Id[] = []) {
         useValue: {
           reportItem: async (id: Id) => {
             log.push(`report ${id}`);
-            app.reportedItems.push(id);
+            app.reportedItems.update((known) => [...known, id]);
           },
         },
       },

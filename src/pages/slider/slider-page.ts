@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   computed,
   inject,
@@ -50,7 +49,6 @@ export class SliderPage implements AfterViewInit {
   private readonly i18n = inject(i18nService);
   private readonly orientation = inject(ORIENTATION);
   private readonly photoViewer = inject(PHOTO_VIEWER);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly id = input<Id>();
   readonly images = input<string[]>([]);
@@ -87,15 +85,14 @@ export class SliderPage implements AfterViewInit {
       .catch((err: unknown) => console.warn('the photo viewer could not open', err));
   }
 
-  isReported(): boolean {
+  readonly isReported = computed(() => {
     const id = this.id();
-    return this.appService.reportedItems.some((reported) => sameId(reported, id));
-  }
+    return this.appService.reportedItems().some((reported) => sameId(reported, id));
+  });
 
   async report(): Promise<void> {
     const id = this.id();
     if (id === undefined || this.isReported()) return;
     await this.helper.reportItem(id);
-    this.cdr.markForCheck();
   }
 }
