@@ -23,7 +23,6 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
-  briefcase,
   closeCircle,
   glasses,
   home,
@@ -34,6 +33,7 @@ import {
   search,
 } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
+import { ItemCard } from '../../components/item-card/item-card';
 import { NavService, BACK_TRANSITION } from '../../app/nav';
 import type { FilterChip, FilterState, ItemSummary } from '../../app/types';
 import { AppService } from '../../providers/app.service';
@@ -61,14 +61,11 @@ import { ORIENTATION } from '../../platform/orientation';
     IonTitle,
     IonToolbar,
     Internet,
+    ItemCard,
     TranslatePipe,
   ],
   templateUrl: './items-page.html',
   styleUrl: './items-page.scss',
-  host: {
-    '[style.--card-price-icon]': 'priceIcon',
-    '[style.--card-category-icon]': 'categoryIcon',
-  },
 })
 export class ItemsPage implements AfterViewInit {
   private readonly appService = inject(AppService);
@@ -89,8 +86,6 @@ export class ItemsPage implements AfterViewInit {
   readonly infiniteDisabled = signal(false);
   /** The shared filter record, taken on the first display. */
   readonly filters = signal<FilterState | undefined>(undefined);
-  readonly priceIcon = `url("${pricetag}")`;
-  readonly categoryIcon = `url("${briefcase}")`;
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
 
