@@ -11,9 +11,10 @@ import { HttpError, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
 import { precompress } from './lib/precompress.ts';
 import { installAuth, SessionsRepository } from './plugins/auth.ts';
+import repositories from './plugins/repositories.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import catalogue from './routes/catalogue.ts';
-import account from './routes/account.ts';
+import account from './routes/account/index.ts';
 import ownItems from './routes/own-items.ts';
 import payment from './routes/payment.ts';
 import maps from './routes/maps.ts';
@@ -121,6 +122,7 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
     async () => ({ ok: true }),
   );
 
+  await app.register(repositories);
   await app.register(catalogue, { prefix: API_PREFIX });
   await app.register(account, { prefix: API_PREFIX });
   await app.register(ownItems, { prefix: API_PREFIX });

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { featuredLabel, formatDate, formatPrice } from '../lib/format.ts';
+import { escapeHtml } from '../lib/html.ts';
 import { mediaUrl } from '../lib/media.ts';
 
 /** Statuses of ads that everyone may see: published, including those about to expire. */
@@ -92,13 +93,6 @@ export const TREE_DEPTH = 3;
 
 // Four-digit numbers (years above all) stay ungrouped: "2018", but "202.500".
 const numberFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2, useGrouping: 'min2' });
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
 
 /** A web address that may become a link: http or https only, never a script address. */
 export function webAddress(text: string): string | null {

@@ -219,11 +219,18 @@ export class OwnItemsRepository {
   private readonly db: Database;
   private readonly baseUrl: string;
   private readonly catalogue: CatalogueRepository;
+  private readonly memberships: MembershipsRepository;
 
-  constructor(db: Database, baseUrl: string) {
+  constructor(
+    db: Database,
+    baseUrl: string,
+    catalogue: CatalogueRepository,
+    memberships: MembershipsRepository,
+  ) {
     this.db = db;
     this.baseUrl = baseUrl;
-    this.catalogue = new CatalogueRepository(db, baseUrl);
+    this.catalogue = catalogue;
+    this.memberships = memberships;
   }
 
   /** The member's own item; 404 when there is none, 403 when it is another member's. */
@@ -373,7 +380,7 @@ export class OwnItemsRepository {
       );
     }
     // Read exactly as the profile tells the app, which sends such renewals to payment.
-    if (new MembershipsRepository(this.db).summary(memberId).hasPromotion) {
+    if (this.memberships.summary(memberId).hasPromotion) {
       throw new HttpError(
         409,
         'payment_required',

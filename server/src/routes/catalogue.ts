@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { errorSchema, notFound } from '../lib/errors.ts';
 import { itemCardSchema } from '../repositories/item-cards.ts';
-import { CatalogueRepository, ITEM_PAGE_SEGMENT, TREE_DEPTH, escapeHtml } from '../repositories/catalogue.ts';
-import { SearchRepository, htmlToText, parseSearchBody, type SearchBody } from '../repositories/search.ts';
+import { escapeHtml, htmlPage, sendHtml } from '../lib/html.ts';
+import { ITEM_PAGE_SEGMENT, TREE_DEPTH } from '../repositories/catalogue.ts';
+import { htmlToText, parseSearchBody, type SearchBody } from '../repositories/search.ts';
 
 const idParam = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
@@ -189,9 +190,7 @@ const refusals = { 400: errorSchema, 404: errorSchema } as const;
 
 /** The catalogue exchanges: search, category tree, one ad, a category's fields. */
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const pagePath = `${app.prefix}/${ITEM_PAGE_SEGMENT}`;
-  const catalogue = new CatalogueRepository(app.db, app.config.baseUrl, pagePath);
-  const search = new SearchRepository(app.db, catalogue);
+  const { catalogue, search } = app.repos;
 
   app.post<{ Body: SearchBody }>(
     '/search',
@@ -279,26 +278,23 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       const rows = detail.additional_info
         .map((i) => `<li><strong>${escapeHtml(i.label)}:</strong> ${escapeHtml(htmlToText(i.value))}</li>`)
         .join('');
-      const html = `<!doctype html>
-<html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(detail.title)} - Kestrova</title></head>
-<body style="font-family:system-ui,sans-serif;max-width:760px;margin:24px auto;padding:0 16px;color:#222">
-<h1 style="font-size:1.5rem">${escapeHtml(detail.title)}</h1>
+      const body = `<h1 style="font-size:1.5rem">${escapeHtml(detail.title)}</h1>
 ${photo}
 <p><strong>${escapeHtml(detail.price || 'Fiyat Sorunuz')}</strong> · ${escapeHtml(detail.category)}</p>
 <p>${escapeHtml(detail.address)}</p>
 <p>${escapeHtml(detail.user)}${detail.phone ? ` · ${escapeHtml(detail.phone)}` : ''} · ${escapeHtml(detail.date)}</p>
 <p style="white-space:pre-line">${escapeHtml(text)}</p>
-${rows ? `<ul>${rows}</ul>` : ''}
-</body></html>`;
-      return reply
-        .type('text/html; charset=utf-8')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; img-src 'self' https: http:; style-src 'unsafe-inline'",
-        )
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(html);
+${rows ? `<ul>${rows}</ul>` : ''}`;
+      return sendHtml(
+        reply,
+        htmlPage({
+          title: `${detail.title} - Kestrova`,
+          body,
+          bodyAttributes:
+            'style="font-family:system-ui,sans-serif;max-width:760px;margin:24px auto;padding:0 16px;color:#222"',
+        }),
+        { policy: "default-src 'none'; img-src 'self' https: http:; style-src 'unsafe-inline'" },
+      );
     },
   );
 }

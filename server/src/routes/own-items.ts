@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, errorSchema } from '../lib/errors.ts';
 import { MAX_UPLOAD_BYTES, fileNameOf, mediaUrl, sniffImage, storeImage } from '../lib/media.ts';
 import { memberOf, requireMember } from '../plugins/auth.ts';
-import { OwnItemsRepository, toId, type SaveBody } from '../repositories/own-items.ts';
+import { toId, type SaveBody } from '../repositories/own-items.ts';
 
 const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
 // Identifiers arrive as numbers or as digit texts.
@@ -123,7 +123,7 @@ const saveBodySchema = {
 const itemParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
 
 export default async function ownItemsRoutes(app: FastifyInstance): Promise<void> {
-  const items = new OwnItemsRepository(app.db, app.config.baseUrl);
+  const items = app.repos.ownItems;
   const itemsDir = path.join(app.config.uploadsDir, 'items');
 
   /** Best effort: a file left behind costs disk space, never a wrong answer. */

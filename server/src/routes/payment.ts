@@ -1,10 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.ts';
+import { escapeHtml, htmlPage, sendHtml } from '../lib/html.ts';
 import { formatPrice } from '../lib/format.ts';
 import { mediaUrl } from '../lib/media.ts';
 import { placeholderImage } from '../repositories/item-cards.ts';
 import { lifetimeDays } from '../repositories/own-items.ts';
-import { PROMOTION_DAYS, PaymentsRepository, type PaymentPurpose } from '../repositories/payments.ts';
+import { PROMOTION_DAYS, type PaymentPurpose } from '../repositories/payments.ts';
 
 /**
  * The payment pages live at the address the app opens: one path, "/index.php", told apart by
@@ -66,9 +67,7 @@ const PURPOSE_TITLES: Record<PaymentPurpose, string> = {
   promote: 'İlanı öne çıkarma',
 };
 
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+const escapeText = (s: string) => escapeHtml(s, 'numeric');
 
 const STYLE = `
   *{box-sizing:border-box}
@@ -89,40 +88,24 @@ const STYLE = `
   .message{text-align:center;font-size:1.05rem}`;
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const payments = new PaymentsRepository(app.db);
+  const { payments } = app.repos;
   const { baseUrl } = app.config;
   const baseOrigin = new URL(baseUrl).origin;
 
   function sendPage(reply: FastifyReply, status: number, title: string, body: string, header: boolean) {
-    return reply
-      .status(status)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .header(
-        'content-security-policy',
+    const page = htmlPage({
+      title,
+      style: STYLE,
+      noindex: true,
+      body: `${header ? `<header class="bar">${escapeText(title)}</header>\n` : ''}<main>\n${body}\n</main>`,
+    });
+    return sendHtml(reply, page, {
+      status,
+      policy:
         `default-src 'none'; img-src 'self' ${baseOrigin}; style-src 'unsafe-inline'; ` +
-          `form-action 'self' ${baseOrigin}; frame-ancestors 'none'; base-uri 'none'`,
-      )
-      .send(
-        `<!doctype html>
-<html lang="tr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-${header ? `<header class="bar">${escapeHtml(title)}</header>\n` : ''}<main>
-${body}
-</main>
-</body>
-</html>
-`,
-      );
+        `form-action 'self' ${baseOrigin}; frame-ancestors 'none'; base-uri 'none'`,
+      headers: { 'Cache-Control': 'no-store' },
+    });
   }
 
   const messagePage = (
@@ -132,7 +115,7 @@ ${body}
     message: string,
     header: boolean,
   ) =>
-    sendPage(reply, status, title, `<div class="card message"><p>${escapeHtml(message)}</p></div>`, header);
+    sendPage(reply, status, title, `<div class="card message"><p>${escapeText(message)}</p></div>`, header);
 
   /** Refusals become a short page; the app's in-app browser simply shows it. */
   function pageErrors(err: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
@@ -191,16 +174,16 @@ ${body}
         ? mediaUrl(baseUrl, 'items', item.first_image)
         : placeholderImage(baseUrl);
       const action = (task: string) =>
-        escapeHtml(`${baseUrl}${PAGE_PATH}?${COMPONENT}&view=payment&task=${task}`);
+        escapeText(`${baseUrl}${PAGE_PATH}?${COMPONENT}&view=payment&task=${task}`);
 
       const body = `<div class="card item">
-  <img src="${escapeHtml(image)}" alt="">
-  <div><h2>${escapeHtml(item.title || 'Başlıksız ilan')}</h2><p>${escapeHtml(what)}</p></div>
+  <img src="${escapeText(image)}" alt="">
+  <div><h2>${escapeText(item.title || 'Başlıksız ilan')}</h2><p>${escapeText(what)}</p></div>
 </div>
-<div class="card price"><span>Ödenecek tutar</span><strong>${escapeHtml(formatPrice(offer.amount, offer.currency))}</strong></div>
+<div class="card price"><span>Ödenecek tutar</span><strong>${escapeText(formatPrice(offer.amount, offer.currency))}</strong></div>
 <form method="post" action="${action('pay')}">
   <input type="hidden" name="id" value="${item.id}">
-  <input type="hidden" name="nonce" value="${escapeHtml(nonce)}">
+  <input type="hidden" name="nonce" value="${escapeText(nonce)}">
   <div class="buttons">
     <button type="submit" class="cancel" formaction="${action('cancel')}">Vazgeç</button>
     <button type="submit" class="pay">Öde</button>

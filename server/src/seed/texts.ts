@@ -1,4 +1,4 @@
-import { escapeHtml } from '../repositories/catalogue.ts';
+import { escapeHtml } from '../lib/html.ts';
 import type { Rng } from './random.ts';
 
 export const FIRST_NAMES = [

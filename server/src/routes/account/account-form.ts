@@ -1,0 +1,277 @@
+import type { FastifyInstance } from 'fastify';
+import { transaction } from '../../db/database.ts';
+import { errorSchema, unauthorized } from '../../lib/errors.ts';
+import { mediaUrl } from '../../lib/media.ts';
+import { hashPassword } from '../../lib/password.ts';
+import { requireMember, memberOf } from '../../plugins/auth.ts';
+import {
+  FIELD_RULES,
+  checkAccount,
+  type AccountInput,
+  type Refusal,
+} from '../../repositories/member-rules.ts';
+import { ACCOUNT_FIELDS, type MemberRow } from '../../repositories/members.ts';
+import { discardAvatar, resolveAvatar } from './avatar.ts';
+import { SHARED_TEXTS, memberOnlyErrors, refusalReply, text } from './shared.ts';
+
+const T = {
+  ...SHARED_TEXTS,
+  accountCreated: 'Hesabınız oluşturuldu. Kullanıcı adınız ve şifrenizle giriş yapabilirsiniz.',
+  profileUpdated:
+    'Profiliniz güncellendi. Güvenliğiniz için oturumunuz kapatıldı; lütfen yeniden giriş yapın.',
+  usernameExists: 'Bu kullanıcı adı zaten kullanılıyor.',
+  emailExists: 'Bu e-posta adresiyle kayıtlı bir üye zaten var.',
+  usernameLocked: 'Kullanıcı adı değiştirilemez.',
+  termsNotAccepted: 'Devam etmek için kullanım koşullarını kabul etmelisiniz.',
+} as const;
+
+/** Success (error 0) or a refusal the app shows (error 1, code, field); both with status 200. */
+const formReplySchema = {
+  type: 'object',
+  required: ['error', 'message'],
+  properties: {
+    error: { type: 'integer' },
+    message: { type: 'string' },
+    code: { type: 'string' },
+    field: { type: 'string' },
+  },
+} as const;
+
+const accountBodySchema = {
+  type: 'object',
+  properties: {
+    ...Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, text(1000)])),
+    password: text(1000),
+    password__verify: text(1000),
+    avatar__choice: { type: 'string', enum: ['', 'upload', 'gallery', 'delete'] },
+    avatar: text(1000),
+    avatar__file: text(1000),
+    avatar__gallery: text(1000),
+    acceptedterms: { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'boolean' }] },
+  },
+} as const;
+
+const choiceSchema = {
+  type: 'object',
+  required: ['value', 'text'],
+  properties: { value: { type: 'string' }, text: { type: 'string' } },
+} as const;
+
+const descriptorSchema = {
+  type: 'object',
+  required: ['name', 'label', 'type', 'required'],
+  properties: {
+    name: { type: 'string' },
+    label: { type: 'string' },
+    type: { type: 'string' },
+    required: { type: 'boolean' },
+    minlength: { type: 'integer' },
+    maxlength: { type: 'integer' },
+    placeholder: { type: 'string' },
+    custom: { type: 'array', items: choiceSchema },
+    options: {
+      type: 'object',
+      properties: {
+        galleryImages: { type: 'array', items: { type: 'string' } },
+        terms_text: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+type AccountBody = Partial<Record<string, string>> & { acceptedterms?: number | string | boolean };
+
+/** The account form: its fields, sign-up, and the member's own profile edit. */
+export default async function accountFormRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const { baseUrl } = app.config;
+  const { members, memberForm: form, memberAvatars: avatars, outbox } = app.repos;
+
+  app.get(
+    '/user/cbregister/prepare',
+    { schema: { response: { 200: { type: 'array', items: descriptorSchema } } } },
+    async () => {
+      const descriptors: Record<string, unknown>[] = FIELD_RULES.map((rule) => ({
+        name: rule.key,
+        label: FIELD_LABELS[rule.key] ?? rule.label,
+        type: FIELD_TYPES[rule.key] ?? 'text',
+        required: rule.required,
+        ...(rule.min !== undefined ? { minlength: rule.min } : {}),
+        maxlength: rule.max,
+        ...(FIELD_PLACEHOLDERS[rule.key] ? { placeholder: FIELD_PLACEHOLDERS[rule.key] } : {}),
+      }));
+      const byName = (name: string) => descriptors.find((d) => d['name'] === name)!;
+      byName('cb_ehirse')['custom'] = form.cities();
+      byName('cb_sahibi')['custom'] = form.owners();
+      descriptors.push(
+        {
+          name: 'avatar',
+          label: 'Firma logosu',
+          type: 'image',
+          required: false,
+          options: { galleryImages: form.galleryFiles().map((f) => mediaUrl(baseUrl, 'gallery', f)) },
+        },
+        {
+          name: 'acceptedterms',
+          label: 'Kullanım koşullarını okudum ve kabul ediyorum',
+          type: 'checkbox',
+          required: true,
+          options: { terms_text: form.termsHtml() },
+        },
+      );
+      return descriptors;
+    },
+  );
+
+  app.post(
+    '/user/cbregister',
+    { schema: { body: accountBodySchema, response: { 200: formReplySchema, 400: errorSchema } } },
+    async (request) => {
+      const body = request.body as AccountBody;
+      const input = accountInput(body, null);
+      const refusal = checkAccount(input, 'signup', form);
+      if (refusal) return refusalReply(refusal);
+      if (!isAccepted(body.acceptedterms)) {
+        return refusalReply({
+          code: 'terms_not_accepted',
+          message: T.termsNotAccepted,
+          field: 'acceptedterms',
+        });
+      }
+      const avatar = resolveAvatar(app, body, '', null);
+      if ('code' in avatar) return refusalReply(avatar);
+
+      const conflict = (): Refusal | null => {
+        if (members.usernameTaken(input.username)) {
+          return { code: 'username_exists', message: T.usernameExists, field: 'username' };
+        }
+        if (members.emailTaken(input.email))
+          return { code: 'email_exists', message: T.emailExists, field: 'email' };
+        if (avatar.claim && !avatars.claimable(avatar.claim, null)) {
+          return { code: 'invalid_avatar', message: T.uploadMissing, field: 'avatar' };
+        }
+        return null;
+      };
+      // Checked before the slow hash, and again with the insert, which nothing can interleave.
+      const early = conflict();
+      if (early) return refusalReply(early);
+      const hash = await hashPassword(input.password);
+      const late = transaction(db, () => {
+        const found = conflict();
+        if (found) return found;
+        const id = members.create(input, hash, avatar.avatar);
+        if (avatar.claim) avatars.claim(avatar.claim);
+        outbox.add({
+          kind: 'welcome',
+          senderId: null,
+          recipient: input.email,
+          subject: "Kestrova'ya hoş geldiniz",
+          body: [
+            `Merhaba ${input.firstname} ${input.lastname},`,
+            '',
+            `${input.middlename || 'Firmanız'} için Kestrova hesabınız oluşturuldu.`,
+            `Kullanıcı adınız: ${input.username}`,
+            '',
+            'Uygulamada kullanıcı adınız ve şifrenizle giriş yaparak ilan verebilirsiniz.',
+          ].join('\n'),
+          memberId: id,
+        });
+        return null;
+      });
+      if (late) return refusalReply(late);
+      return { error: 0, message: T.accountCreated };
+    },
+  );
+
+  app.post(
+    '/user/cbprofile',
+    {
+      preHandler: requireMember,
+      schema: { body: accountBodySchema, response: { 200: formReplySchema, ...memberOnlyErrors } },
+    },
+    async (request) => {
+      const id = memberOf(request);
+      const me = members.byId(id);
+      if (!me) throw unauthorized();
+      const body = request.body as AccountBody;
+      const sent = body['username'];
+      if (sent !== undefined && sent.trim().toLowerCase() !== me.username.toLowerCase()) {
+        return refusalReply({ code: 'username_locked', message: T.usernameLocked, field: 'username' });
+      }
+      const input = accountInput(body, me);
+      const refusal = checkAccount(input, 'profile', form);
+      if (refusal) return refusalReply(refusal);
+      const avatar = resolveAvatar(app, body, me.avatar, id);
+      if ('code' in avatar) return refusalReply(avatar);
+
+      const conflict = (): Refusal | null => {
+        if (members.emailTaken(input.email, id))
+          return { code: 'email_exists', message: T.emailExists, field: 'email' };
+        if (avatar.claim && !avatars.claimable(avatar.claim, id)) {
+          return { code: 'invalid_avatar', message: T.uploadMissing, field: 'avatar' };
+        }
+        return null;
+      };
+      const early = conflict();
+      if (early) return refusalReply(early);
+      const hash = input.password ? await hashPassword(input.password) : null;
+      const late = transaction(db, () => {
+        const found = conflict();
+        if (found) return found;
+        members.update(id, input, avatar.avatar, hash);
+        if (avatar.claim) avatars.claim(avatar.claim);
+        // The app signs out after every update and tells the member it does so for security;
+        // ending the sessions here makes that true on every device, and leaves no token alive
+        // that the app has already thrown away.
+        app.sessions.closeAll(id);
+        return null;
+      });
+      if (late) return refusalReply(late);
+      if (avatar.avatar !== me.avatar) await discardAvatar(app, me.avatar, id);
+      return { error: 0, message: T.profileUpdated };
+    },
+  );
+}
+
+const FIELD_LABELS: Partial<Record<string, string>> = {
+  firstname: 'Yetkili kişinin adı',
+  lastname: 'Yetkili kişinin soyadı',
+  password__verify: 'Şifre (tekrar)',
+};
+const FIELD_TYPES: Partial<Record<string, string>> = {
+  cb_gsmno: 'tel',
+  cb_ehirse: 'select',
+  cb_websitesi: 'url',
+  cb_addres: 'textarea',
+  cb_sahibi: 'select',
+  cb_tel: 'tel',
+  email: 'email',
+  password: 'password',
+  password__verify: 'password',
+};
+const FIELD_PLACEHOLDERS: Partial<Record<string, string>> = {
+  firstname: 'Ahmet',
+  lastname: 'Yılmaz',
+  middlename: 'Yılmaz Ticaret Ltd. Şti.',
+  cb_gsmno: '05321234567',
+  cb_websitesi: 'https://www.firmaniz.com.tr',
+  username: 'yilmazticaret',
+  email: 'ornek@firmaniz.com.tr',
+};
+
+/** The form as sent; absent keys are empty at sign-up and keep the stored value in a profile. */
+function accountInput(body: AccountBody, stored: MemberRow | null): AccountInput {
+  const value = (key: string, fallback: string) => {
+    const v = body[key];
+    return typeof v === 'string' ? v : fallback;
+  };
+  const account = Object.fromEntries(
+    ACCOUNT_FIELDS.map((f) => [f, value(f, stored ? stored[f] : '')]),
+  ) as Record<(typeof ACCOUNT_FIELDS)[number], string>;
+  if (stored) account.username = stored.username;
+  return { ...account, password: value('password', ''), password__verify: value('password__verify', '') };
+}
+
+function isAccepted(v: unknown): boolean {
+  return v === 1 || v === '1' || v === true;
+}

@@ -1,0 +1,131 @@
+import { unlink } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { HttpError, badRequest, errorSchema } from '../../lib/errors.ts';
+import { fileNameOf, mediaUrl, sniffImage, storeImage } from '../../lib/media.ts';
+import { AttemptThrottle } from '../../repositories/login-throttle.ts';
+import type { Refusal } from '../../repositories/member-rules.ts';
+import { GALLERY_AVATAR_PREFIX } from '../../repositories/members.ts';
+import { SHARED_TEXTS, WINDOW, sendJsonText, tooMany } from './shared.ts';
+
+const T = {
+  ...SHARED_TEXTS,
+  galleryMissing: 'Seçilen görsel galeride yok; lütfen galeriden bir görsel seçin.',
+  notMultipart: 'Resim, multipart/form-data biçiminde gönderilmelidir.',
+  badMultipart: 'Gönderilen form verisi okunamadı.',
+  fileMissing: 'Yüklenecek resim bulunamadı; resim "avatar__upload" adıyla gönderilmelidir.',
+  unexpectedFile: 'Beklenmeyen dosya: resim yalnızca "avatar__upload" adıyla gönderilebilir.',
+  tooManyFiles: 'Tek seferde yalnızca bir resim yüklenebilir.',
+  tooManyParts: 'İstekte çok fazla alan var.',
+  fileTooLarge: 'Resim en fazla 10 MB olabilir.',
+  notAnImage: 'Yalnızca JPEG, PNG, WebP veya GIF resimleri yüklenebilir.',
+} as const;
+
+/** The avatar a form asks for: the stored value to keep, and an upload to claim. */
+export function resolveAvatar(
+  app: FastifyInstance,
+  body: Partial<Record<string, string>>,
+  current: string,
+  memberId: number | null,
+): { avatar: string; claim: string | null } | Refusal {
+  const { memberAvatars: avatars, memberForm: form } = app.repos;
+  switch (body['avatar__choice'] ?? '') {
+    case '':
+      return { avatar: current, claim: null };
+    case 'delete':
+      return { avatar: '', claim: null };
+    case 'upload': {
+      const file = fileNameOf(body['avatar__file'] || body['avatar'] || '');
+      if (file !== null && file === current) return { avatar: current, claim: null };
+      if (file === null || !avatars.claimable(file, memberId)) {
+        return { code: 'invalid_avatar', message: T.uploadMissing, field: 'avatar' };
+      }
+      return { avatar: file, claim: file };
+    }
+    case 'gallery': {
+      const file = fileNameOf(body['avatar__gallery'] || body['avatar'] || '');
+      if (file === null || !form.isGalleryFile(file)) {
+        return { code: 'invalid_avatar', message: T.galleryMissing, field: 'avatar' };
+      }
+      return { avatar: GALLERY_AVATAR_PREFIX + file, claim: null };
+    }
+    default:
+      return { code: 'invalid_avatar', message: T.uploadMissing, field: 'avatar' };
+  }
+}
+
+/** Removes a replaced uploaded avatar from disk, unless somebody still shows it. */
+export async function discardAvatar(app: FastifyInstance, old: string, memberId: number): Promise<void> {
+  if (!old || old.startsWith(GALLERY_AVATAR_PREFIX) || fileNameOf(old) !== old) return;
+  if (app.repos.members.avatarInUse(old, memberId)) return;
+  await unlink(path.join(app.config.uploadsDir, 'avatars', old)).catch(() => {});
+}
+
+/** A logo upload, before the form that claims it is sent. */
+export default async function avatarRoutes(app: FastifyInstance): Promise<void> {
+  const { baseUrl, uploadsDir } = app.config;
+  const { memberAvatars: avatars } = app.repos;
+  const uploadByAddress = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
+
+  app.post(
+    '/user/cbimage/upload',
+    {
+      schema: { response: { 200: { type: 'string' }, 400: errorSchema, 413: errorSchema, 429: errorSchema } },
+    },
+    async (request, reply) => {
+      const wait = uploadByAddress.retryAfterMs(request.ip);
+      if (wait > 0) return tooMany(reply, wait, T.tooManyRequests);
+      uploadByAddress.hit(request.ip);
+      if (!request.isMultipart()) throw badRequest(T.notMultipart, 'not_multipart');
+
+      // The whole request is read before anything is written, so a refused upload leaves
+      // nothing on disk.
+      let picture: Buffer | null = null;
+      let problem: HttpError | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          const bytes = await part.toBuffer();
+          if (part.fieldname !== 'avatar__upload')
+            problem ??= badRequest(T.unexpectedFile, 'unexpected_file');
+          else if (picture) problem ??= badRequest(T.tooManyFiles, 'too_many_files');
+          else picture = bytes;
+        }
+      } catch (err) {
+        throw uploadError(err);
+      }
+      if (problem) throw problem;
+      if (!picture || picture.length === 0) throw badRequest(T.fileMissing, 'file_missing');
+      const kind = sniffImage(picture);
+      if (!kind) throw badRequest(T.notAnImage, 'not_an_image');
+
+      const file = await storeImage(uploadsDir, 'avatars', kind, picture);
+      avatars.recordUpload(file, request.memberId);
+      for (const stale of avatars.takeStale()) {
+        await unlink(path.join(uploadsDir, 'avatars', stale)).catch(() => {});
+      }
+      return sendJsonText(reply, mediaUrl(baseUrl, 'avatars', file));
+    },
+  );
+}
+
+/** The multipart parser's refusals, in the interface's own words. */
+function uploadError(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new HttpError(413, 'file_too_large', T.fileTooLarge);
+    case 'FST_FILES_LIMIT':
+      return badRequest(T.tooManyFiles, 'too_many_files');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PROTO_VIOLATION':
+      return badRequest(T.tooManyParts, 'too_many_parts');
+    default: {
+      // Everything else the parser throws is a broken body (cut short, bad boundary...).
+      const status = (err as { statusCode?: unknown } | null)?.statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) return err;
+      return badRequest(T.badMultipart, 'invalid_multipart');
+    }
+  }
+}
