@@ -25,6 +25,11 @@ export interface ServerConfig {
   seedItems: number;
   /** Log level of the server; "silent" in tests. */
   logLevel: string;
+  /**
+   * The demo's outbox lists working reset links, so it answers only the machine itself
+   * unless this is set (a demo reached over a network by the people trying it).
+   */
+  outboxOpen: boolean;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -62,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: env['KESTROVA_APP_DIR'] ?? path.join(projectRoot, 'dist', 'kestrova', 'browser'),
     seedItems: Number.isInteger(seedItems) && seedItems >= 0 ? seedItems : 2400,
     logLevel: env['KESTROVA_LOG_LEVEL'] ?? 'info',
+    outboxOpen: env['KESTROVA_OUTBOX_OPEN'] === '1',
   };
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { isIP } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml, sendPlainPage } from '../lib/html.ts';
 
 const outboxEntrySchema = {
@@ -19,6 +20,13 @@ const outboxEntrySchema = {
   },
 } as const;
 
+/** The machine itself: 127.0.0.0/8, ::1, and IPv4 loopback written as IPv6. */
+export function isLoopback(address: string): boolean {
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIP(v4) === 4) return v4.startsWith('127.');
+  return address === '::1';
+}
+
 const KIND_LABELS: Record<string, string> = {
   contact: 'İlan sahibine mesaj',
   item_report: 'İlan şikayeti',
@@ -34,6 +42,20 @@ const KIND_LABELS: Record<string, string> = {
  */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { outbox } = app.repos;
+  const { outboxOpen } = app.config;
+
+  // The address is the socket's own (the server trusts no forwarding header), so a request
+  // relayed by a proxy on this machine counts as local: such a proxy must not pass /dev on.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (outboxOpen || isLoopback(request.ip)) return;
+    return sendPlainPage(
+      reply,
+      'Kestrova giden kutusu',
+      `<h1>Giden kutusu</h1>
+<p>Giden kutusu yalnızca demo sunucusunun çalıştığı makineden açılır.</p>`,
+      403,
+    );
+  });
   // Links to this server (the reset links) become clickable; the text is escaped first and the
   // matched address can hold no quote or markup.
   const base = escapeHtml(app.config.baseUrl).replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
@@ -66,6 +88,11 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       'Kestrova giden kutusu',
       `<h1>Giden kutusu</h1>
 <p>Demo sunucusunun göndereceği e-postalar ve şikayetler burada toplanır; hiçbiri gerçekten gönderilmez. En yenisi en üstte.</p>
+<p>${
+        outboxOpen
+          ? 'Bu sayfa her adresten açılabilir (KESTROVA_OUTBOX_OPEN): şifre yenileme bağlantılarını gören herkes o hesapları ele geçirebilir.'
+          : 'Bu sayfa yalnızca demo sunucusunun çalıştığı makineden açılır.'
+      }</p>
 ${list}`,
     );
   });
