@@ -846,6 +846,54 @@ describe('own items', () => {
       assert.deepEqual(f.storedFiles(), filesBefore);
     });
 
+    test('a broken multipart body is a 4xx in the error shape, storing nothing', async () => {
+      const { id: memberId, auth } = f.member('oi_upload_broken');
+      const id = f.item(memberId);
+      const good = multipart([
+        { name: 'id', value: String(id) },
+        { name: 'image', filename: 'a.jpg', data: PICTURES['jpg']! },
+      ]);
+      const cases: [string, string, Buffer | string][] = [
+        ['no boundary', 'multipart/form-data', good.payload],
+        ['an empty boundary', 'multipart/form-data; boundary=', good.payload],
+        ['the wrong boundary', 'multipart/form-data; boundary=----another-one', good.payload],
+        [
+          'body cut short in the file',
+          good.headers['content-type']!,
+          good.payload.subarray(0, good.payload.length - 80),
+        ],
+        ['body cut short in the headers', good.headers['content-type']!, good.payload.subarray(0, 60)],
+        ['an empty body', good.headers['content-type']!, ''],
+        [
+          'no part headers at all',
+          good.headers['content-type']!,
+          '------kestrova-test-boundary\r\n\r\nx\r\n',
+        ],
+        [
+          'two files',
+          good.headers['content-type']!,
+          multipart([
+            { name: 'id', value: String(id) },
+            { name: 'image', filename: 'a.jpg', data: PICTURES['jpg']! },
+            { name: 'image', filename: 'b.jpg', data: PICTURES['jpg']! },
+          ]).payload,
+        ],
+      ];
+      const filesBefore = f.storedFiles();
+      for (const [name, type, payload] of cases) {
+        const res = await f.t.app.inject({
+          method: 'POST',
+          url: `${API}/user/item/image/upload`,
+          headers: { 'content-type': type, authorization: auth },
+          payload,
+        });
+        assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${name}: ${res.statusCode} ${res.body}`);
+        assert.equal(res.json().error, 1, name);
+      }
+      assert.deepEqual(f.storedFiles(), filesBefore, 'no file left behind');
+      assert.equal(f.db.prepare('SELECT COUNT(*) AS n FROM item_images WHERE item_id = ?').get(id)!['n'], 0);
+    });
+
     test('a batch sent side by side stops at the allowance', async () => {
       const { id: memberId, auth } = f.member('oi_upload_batch');
       const id = f.item(memberId);

@@ -2,7 +2,8 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, errorSchema } from '../lib/errors.ts';
-import { MAX_UPLOAD_BYTES, fileNameOf, mediaUrl, sniffImage, storeImage } from '../lib/media.ts';
+import { fileNameOf, mediaUrl, sniffImage, storeImage } from '../lib/media.ts';
+import { multipartRefusal, type UploadWords } from '../lib/multipart.ts';
 import { memberOf, requireMember } from '../plugins/auth.ts';
 import { toId, type SaveBody } from '../repositories/own-items.ts';
 
@@ -119,6 +120,11 @@ const saveBodySchema = {
     video: textOrNull,
   },
 } as const;
+
+const PHOTO_WORDS: UploadWords = {
+  what: 'Fotoğraf',
+  oneAtATime: 'Tek seferde yalnızca bir fotoğraf yüklenebilir.',
+};
 
 const itemParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
 
@@ -244,30 +250,23 @@ export default async function ownItemsRoutes(app: FastifyInstance): Promise<void
       // an id that arrives first is checked at once, before the file is even read.
       let itemId: number | null = null;
       let bytes: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname !== 'id') continue;
-          itemId = toId(typeof part.value === 'string' ? part.value.trim() : part.value);
-          if (itemId === null) throw badRequest('İlan numarası geçersiz.', 'invalid_id');
-          if (bytes === null) items.checkImageRoom(member, itemId);
-          continue;
-        }
-        if (part.fieldname !== 'image') {
-          part.file.resume();
-          throw badRequest('Fotoğraf "image" adlı alanda gönderilmeli.', 'image_missing');
-        }
-        try {
-          bytes = await part.toBuffer();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new HttpError(
-              413,
-              'file_too_large',
-              `Fotoğraf en fazla ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB olabilir.`,
-            );
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname !== 'id') continue;
+            itemId = toId(typeof part.value === 'string' ? part.value.trim() : part.value);
+            if (itemId === null) throw badRequest('İlan numarası geçersiz.', 'invalid_id');
+            if (bytes === null) items.checkImageRoom(member, itemId);
+            continue;
           }
-          throw err;
+          if (part.fieldname !== 'image') {
+            part.file.resume();
+            throw badRequest('Fotoğraf "image" adlı alanda gönderilmeli.', 'image_missing');
+          }
+          bytes = await part.toBuffer();
         }
+      } catch (err) {
+        throw multipartRefusal(err, PHOTO_WORDS);
       }
       if (itemId === null) throw badRequest('İlan numarası eksik.', 'invalid_id');
       if (bytes === null || bytes.length === 0) throw badRequest('Fotoğraf eksik.', 'image_missing');
