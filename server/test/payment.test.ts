@@ -92,7 +92,7 @@ describe('payment pages', () => {
 
   describe('the page', () => {
     test('names the ad, its photo and the price, with Pay and Cancel posting a nonce', async () => {
-      const id = item({ title: '<script>alert("x")</script> & Forklift', status: 'unpublished' }, true);
+      const id = item({ title: '<script>alert("x")</script> & Forklift', status: 'renew' });
       db.prepare("INSERT INTO item_images (item_id, file, ordering) VALUES (?, 'forklift.jpg', 1)").run(id);
       const res = await open(pageUrl(id));
       assert.equal(res.statusCode, 200);
@@ -120,7 +120,7 @@ describe('payment pages', () => {
       assert.ok(!res.body.includes('class="bar"'), 'no header bar without header=1');
 
       const withHeader = await open(pageUrl(id, '') + '&header=1');
-      assert.match(withHeader.body, /<header class="bar">İlan yayın ödemesi<\/header>/);
+      assert.match(withHeader.body, /<header class="bar">İlan yenileme ödemesi<\/header>/);
 
       const promo = await open(promoteUrl(item({ status: 'active' })));
       assert.equal(promo.statusCode, 200);
@@ -133,6 +133,24 @@ describe('payment pages', () => {
         db.prepare('SELECT COUNT(*) AS n FROM payment_nonces WHERE nonce_hash = ?').get(nonce)!['n'],
         0,
       );
+    });
+
+    test('of an ad that is not public shows neither its title nor its photo', async () => {
+      const cases: [string, Record<string, unknown>, boolean][] = [
+        ['waiting for its first payment', { status: 'unpublished' }, true],
+        ['after a failed payment', { status: 'payment_failed' }, true],
+        ['expired', { status: 'expired', expires_on: new Date(Date.now() - DAY).toISOString() }, false],
+      ];
+      for (const [name, values, due] of cases) {
+        const id = item({ ...values, title: 'Gizli forklift ilanı' }, due);
+        db.prepare("INSERT INTO item_images (item_id, file, ordering) VALUES (?, 'gizli.jpg', 1)").run(id);
+        const res = await open(pageUrl(id));
+        assert.equal(res.statusCode, 200, name);
+        assert.ok(!res.body.includes('Gizli forklift'), `${name}: no title`);
+        assert.ok(!res.body.includes('gizli.jpg') && !res.body.includes('<img'), `${name}: no photo`);
+        assert.ok(res.body.includes(`İlan no. ${id}`), `${name}: the owner still knows which ad`);
+        assert.ok(res.body.includes('1.500 TL'), `${name}: and what it costs`);
+      }
     });
 
     test('refuses, as an HTML page, an address that is incomplete, wrong or has nothing to pay', async () => {
@@ -241,22 +259,37 @@ describe('payment pages', () => {
       setSetting('moderation', '0');
     });
 
-    test('Cancel is noted, marks a waiting ad unpaid and leads to the exact failed address', async () => {
-      const waiting = item({ status: 'unpublished' }, true);
-      const res = await act('cancel', waiting, await nonceOf(pageUrl(waiting)));
-      assert.equal(res.statusCode, 303);
-      assert.equal(res.headers.location, FAILED);
-      assert.equal(row(waiting)['status'], 'payment_failed');
-      assert.deepEqual(paymentsOf(waiting), [
-        { kind: 'publish', amount: 1500, currency: 'TL', status: 'cancelled', member_id: memberId },
-      ]);
-      // Still payable afterwards (the app's Retry Payment).
-      assert.equal((await open(pageUrl(waiting))).statusCode, 200);
-
-      const live = item({ status: 'active' });
-      await act('cancel', live, await nonceOf(promoteUrl(live)));
-      assert.equal(row(live)['status'], 'active', 'a cancelled promotion leaves the ad as it was');
-      assert.equal(row(live)['featured_until'], null);
+    test('Cancel, by whoever opened the page, changes nothing and leads to the exact failed address', async () => {
+      const tables = ['items', 'payments', 'payment_due', 'memberships'];
+      const snapshot = () =>
+        tables.map((table) =>
+          db
+            .prepare(`SELECT * FROM ${table} ORDER BY rowid`)
+            .all()
+            .map((r) => ({ ...r })),
+        );
+      const cases: [string, number, (id: number) => string][] = [
+        ['waiting for its first payment', item({ status: 'unpublished' }, true), pageUrl],
+        ['after a failed payment', item({ status: 'payment_failed' }, true), pageUrl],
+        [
+          'expired',
+          item({ status: 'expired', expires_on: new Date(Date.now() - DAY).toISOString() }),
+          pageUrl,
+        ],
+        ['live, promotion', item({ status: 'active' }), promoteUrl],
+      ];
+      for (const [name, id, url] of cases) {
+        // The page carries no session: a stranger's view issues a nonce like the owner's.
+        const nonce = await nonceOf(url(id));
+        const before = snapshot();
+        const res = await act('cancel', id, nonce);
+        assert.equal(res.statusCode, 303, name);
+        assert.equal(res.headers.location, FAILED, name);
+        assert.deepEqual(snapshot(), before, `${name}: nothing changed`);
+        assert.equal((await act('cancel', id, nonce)).statusCode, 403, `${name}: the nonce is used up`);
+        // Still payable afterwards.
+        assert.equal((await open(url(id))).statusCode, 200, name);
+      }
     });
 
     test('a nonce works once, only for its own ad, and nothing else stands in for it', async () => {

@@ -165,19 +165,13 @@ export class PaymentsRepository {
     });
   }
 
-  /** Cancel: noted, and an ad that was waiting for its first payment is marked as unpaid. */
-  cancel(itemId: number, nonce: string, now = new Date()): PaymentResult {
-    return transaction(this.db, () => {
-      const offer = this.useNonce(itemId, nonce, now);
-      const item = this.item(itemId);
-      this.record(item, offer, 'cancelled');
-      let status = item.status;
-      if (offer.purpose === 'publish' && item.status === 'unpublished' && Number(item.payment_due)) {
-        status = 'payment_failed';
-        this.db.prepare("UPDATE items SET status = 'payment_failed' WHERE id = ?").run(itemId);
-      }
-      return { itemId, purpose: offer.purpose, status };
-    });
+  /**
+   * Cancel: only uses the nonce up. The page is opened without a session, so whoever
+   * cancels may be anyone who opened it: a cancel changes nothing about the ad or its
+   * owner's payments. The ad simply stays waiting for its payment.
+   */
+  cancel(itemId: number, nonce: string, now = new Date()): PaymentOffer {
+    return this.useNonce(itemId, nonce, now);
   }
 
   /** Deletes the nonce as it is read, so that two posts of one page cannot both use it. */
@@ -195,7 +189,7 @@ export class PaymentsRepository {
     };
   }
 
-  private record(item: PaymentItem, offer: PaymentOffer, status: 'paid' | 'cancelled'): void {
+  private record(item: PaymentItem, offer: PaymentOffer, status: 'paid'): void {
     this.db
       .prepare(
         'INSERT INTO payments (item_id, member_id, kind, amount, currency, status) VALUES (?, ?, ?, ?, ?, ?)',

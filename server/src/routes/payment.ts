@@ -3,6 +3,7 @@ import { HttpError } from '../lib/errors.ts';
 import { escapeHtml, htmlPage, sendHtml } from '../lib/html.ts';
 import { formatPrice } from '../lib/format.ts';
 import { mediaUrl } from '../lib/media.ts';
+import { PUBLISHED_STATUSES } from '../repositories/catalogue.ts';
 import { placeholderImage } from '../repositories/item-cards.ts';
 import { lifetimeDays } from '../repositories/own-items.ts';
 import { PROMOTION_DAYS, type PaymentPurpose } from '../repositories/payments.ts';
@@ -170,15 +171,21 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         offer.purpose === 'promote'
           ? `İlanınız ${PROMOTION_DAYS} gün boyunca öne çıkan ilanlar arasında gösterilir.`
           : `İlanınız ${lifetimeDays(app.db)} gün yayında kalır.`;
-      const image = item.first_image
-        ? mediaUrl(baseUrl, 'items', item.first_image)
-        : placeholderImage(baseUrl);
+      // The page opens for anyone who knows the ad's number, so an ad that is not public
+      // shows neither its title nor its photo here; its owner knows which ad it is.
+      const shown = (PUBLISHED_STATUSES as readonly string[]).includes(item.status);
+      const image = !shown
+        ? null
+        : item.first_image
+          ? mediaUrl(baseUrl, 'items', item.first_image)
+          : placeholderImage(baseUrl);
+      const heading = shown ? item.title || 'Başlıksız ilan' : `İlan no. ${item.id}`;
       const action = (task: string) =>
         escapeText(`${baseUrl}${PAGE_PATH}?${COMPONENT}&view=payment&task=${task}`);
 
       const body = `<div class="card item">
-  <img src="${escapeText(image)}" alt="">
-  <div><h2>${escapeText(item.title || 'Başlıksız ilan')}</h2><p>${escapeText(what)}</p></div>
+  ${image ? `<img src="${escapeText(image)}" alt="">` : ''}
+  <div><h2>${escapeText(heading)}</h2><p>${escapeText(what)}</p></div>
 </div>
 <div class="card price"><span>Ödenecek tutar</span><strong>${escapeText(formatPrice(offer.amount, offer.currency))}</strong></div>
 <form method="post" action="${action('pay')}">
