@@ -55,6 +55,14 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    // A body that never ends would hold its connection and its parser for good.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      // Node looks for late requests on this beat; its default (30 s) would let a short
+      // timeout run long.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(config.requestTimeoutMs / 4))),
+    },
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });

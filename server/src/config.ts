@@ -30,6 +30,11 @@ export interface ServerConfig {
    * unless this is set (a demo reached over a network by the people trying it).
    */
   outboxOpen: boolean;
+  /**
+   * Longest time one request may take to arrive, body included; a client that keeps a body
+   * open past it gets 408 and loses the connection.
+   */
+  requestTimeoutMs: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -37,6 +42,9 @@ export const serverRoot = path.resolve(here, '..');
 export const projectRoot = path.resolve(serverRoot, '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrova-demo';
+
+// Long enough for a 10 MB photo over a slow mobile connection (about 1.5 Mbit/s).
+const DEFAULT_REQUEST_TIMEOUT_S = 60;
 
 const DEFAULT_CORS = [
   'capacitor://localhost',
@@ -51,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(`PORT must be a port number, got "${env['PORT']}"`);
   }
   const seedItems = Number(env['KESTROVA_SEED_ITEMS'] ?? 2400);
+  const requestTimeout = Number(env['KESTROVA_REQUEST_TIMEOUT'] ?? DEFAULT_REQUEST_TIMEOUT_S);
   return {
     port,
     host: env['HOST'] ?? '0.0.0.0',
@@ -68,5 +77,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedItems: Number.isInteger(seedItems) && seedItems >= 0 ? seedItems : 2400,
     logLevel: env['KESTROVA_LOG_LEVEL'] ?? 'info',
     outboxOpen: env['KESTROVA_OUTBOX_OPEN'] === '1',
+    requestTimeoutMs:
+      Number.isInteger(requestTimeout) && requestTimeout > 0
+        ? requestTimeout * 1000
+        : DEFAULT_REQUEST_TIMEOUT_S * 1000,
   };
 }
