@@ -608,6 +608,11 @@ describe('own items', () => {
         ['latitude without longitude', { lat: 41, lng: null }, 'invalid_location'],
         ['description too long', { description: 'a'.repeat(20_001) }, 'description_too_long'],
         ['video not a web address', { video: 'javascript:alert(1)' }, 'invalid_video'],
+        // The video frame lets its page run scripts as its own origin: never the app's.
+        ['video on this server', { video: 'https://market.test/dev/outbox' }, 'invalid_video'],
+        ['video on this server, other case', { video: 'HTTPS://Market.Test:443/x' }, 'invalid_video'],
+        ['video on the app origin of the phones', { video: 'http://localhost/index.html' }, 'invalid_video'],
+        ['video on the dev server', { video: 'http://localhost:4200/' }, 'invalid_video'],
         ['field of another category', { custom: [{ name: 'no_such_field', value: 'x' }] }, 'invalid_field'],
         [
           'selectlist value not an option',
@@ -644,6 +649,12 @@ describe('own items', () => {
       }
       const row = f.itemRow(id);
       assert.deepEqual([row['title'], row['price']], ['Önceki başlık', 10]);
+      // Another port of the same host is another origin.
+      for (const video of ['https://video.example/embed/1', 'http://localhost:8081/v']) {
+        const res = await post('/user/item/save', { ...base, video }, auth);
+        assert.equal(res.statusCode, 200, `${video}: ${res.body}`);
+        assert.equal(f.itemRow(id)['video'], video);
+      }
     });
 
     test('a malformed body is a 400, not a fault', async () => {

@@ -35,13 +35,13 @@ declare module 'fastify' {
 
 async function repositories(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const { baseUrl } = app.config;
+  const { baseUrl, corsOrigins } = app.config;
   const catalogue = new CatalogueRepository(db, baseUrl);
   const memberships = new MembershipsRepository(db);
   app.decorate('repos', {
     catalogue,
     search: new SearchRepository(db, catalogue),
-    ownItems: new OwnItemsRepository(db, baseUrl, catalogue, memberships),
+    ownItems: new OwnItemsRepository(db, baseUrl, catalogue, memberships, corsOrigins),
     members: new MembersRepository(db),
     memberForm: new MemberFormRepository(db),
     memberAvatars: new MemberAvatarsRepository(db),

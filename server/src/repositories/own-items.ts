@@ -206,6 +206,16 @@ function text(v: unknown, max: number, code: string, message: string): string {
   return s;
 }
 
+/** Scheme and host (with a port that is not the default), as a browser compares origins. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return `${url.protocol}//${url.host}`.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 function isWebAddress(s: string): boolean {
   try {
     const url = new URL(s);
@@ -220,17 +230,25 @@ export class OwnItemsRepository {
   private readonly baseUrl: string;
   private readonly catalogue: CatalogueRepository;
   private readonly memberships: MembershipsRepository;
+  private readonly ownOrigins: ReadonlySet<string>;
 
+  /**
+   * @param appOrigins where the app itself runs (besides this server's own origin). The
+   *   video screen frames the address with scripts and same-origin allowed together, so
+   *   an address there could script the app.
+   */
   constructor(
     db: Database,
     baseUrl: string,
     catalogue: CatalogueRepository,
     memberships: MembershipsRepository,
+    appOrigins: readonly string[] = [],
   ) {
     this.db = db;
     this.baseUrl = baseUrl;
     this.catalogue = catalogue;
     this.memberships = memberships;
+    this.ownOrigins = new Set([baseUrl, ...appOrigins].map(originOf).filter((o) => o !== null));
   }
 
   /** The member's own item; 404 when there is none, 403 when it is another member's. */
@@ -552,6 +570,9 @@ export class OwnItemsRepository {
 
     const video = text(body.video, LINK_MAX, 'invalid_video', 'Video adresi geçersiz.');
     if (video && !isWebAddress(video)) throw invalid('invalid_video', 'Video adresi geçersiz.');
+    if (video && this.ownOrigins.has(originOf(video)!)) {
+      throw invalid('invalid_video', 'Video adresi uygulamanın kendi sitesinde olamaz.');
+    }
 
     return {
       title,

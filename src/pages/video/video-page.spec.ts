@@ -22,6 +22,15 @@ describe('videoFrameAddress', () => {
   ])('%s', (_name, video, expected) => {
     expect(videoFrameAddress(video)).toBe(expected);
   });
+
+  it.each([
+    ['the app origin', 'https://app.example/dev/outbox', null],
+    ['the app origin, other spelling', 'HTTPS://APP.example:443/x', null],
+    ['another port', 'https://app.example:8443/x', 'https://app.example:8443/x'],
+    ['another host', 'https://video.example/x', 'https://video.example/x'],
+  ])('%s', (_name, video, expected) => {
+    expect(videoFrameAddress(video, 'https://app.example')).toBe(expected);
+  });
 });
 
 describe('VideoPage', () => {

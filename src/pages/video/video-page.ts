@@ -22,10 +22,11 @@ import { ORIENTATION } from '../../platform/orientation';
 
 /**
  * The address the video frame may load: an absolute http or https address, as the parser
- * reads it. Anything else (another scheme, a relative path, no text) gives null, and the
- * frame stays empty.
+ * reads it, away from the app's own origin (the frame lets its page run scripts with its
+ * own origin, so a page there could reach into the app). Anything else (another scheme, a
+ * relative path, no text) gives null, and the frame stays empty.
  */
-export function videoFrameAddress(video: unknown): string | null {
+export function videoFrameAddress(video: unknown, appOrigin = globalThis.location?.origin): string | null {
   if (typeof video !== 'string' || video.trim() === '') return null;
   let url: URL;
   try {
@@ -34,7 +35,8 @@ export function videoFrameAddress(video: unknown): string | null {
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return url.origin === appOrigin ? null : url.href;
 }
 
 /** An ad's video page, in a frame that fills the screen, in landscape. */
