@@ -68,6 +68,12 @@ describe('messages, reports and password reset', () => {
       assert.match((await latest()).body, /02125550000/);
     });
 
+    it('takes a subject and a message of spaces, as the app’s form does', async () => {
+      const res = await post('user/item/contact', { id: item, subject: ' ', message: '  \n' }, senderBearer);
+      assert.equal(res.statusCode, 200);
+      assert.equal((await latest()).kind, 'contact');
+    });
+
     it('refuses and records nothing; what the member must read comes as plain text', async () => {
       const form = { id: item, subject: 'Konu', message: 'Mesaj' };
       const cases: { name: string; payload: unknown; bearer?: string; status: number; plain?: boolean }[] = [
@@ -80,8 +86,8 @@ describe('messages, reports and password reset', () => {
           plain: true,
         },
         {
-          name: 'blank message',
-          payload: { ...form, message: '  \n' },
+          name: 'empty message',
+          payload: { ...form, message: '' },
           bearer: senderBearer,
           status: 400,
           plain: true,

@@ -5,7 +5,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { GEOLOCATION, type GeolocationAdapter } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/google-maps';
 import { MAPS, type GeocodeReply, type MapsAdapter } from '../platform/maps';
-import { HelperService, type RangeBound } from './helper.service';
+import { NETWORK, type ConnectionType } from '../platform/network';
+import { HelperService, failureText, refusalMessage, type RangeBound } from './helper.service';
+import { ApiError } from './http.service';
 import { i18nService } from './i18n.service';
 import { AppService } from './app.service';
 import { UserService } from './user.service';
@@ -51,6 +53,7 @@ describe('HelperService', () => {
   let texts: Record<string, string>;
   let toasts: { create: ReturnType<typeof vi.fn> };
   let present: ReturnType<typeof vi.fn>;
+  let connection: ConnectionType | Error;
 
   function service(): HelperService {
     TestBed.configureTestingModule({
@@ -60,6 +63,16 @@ describe('HelperService', () => {
         { provide: MAPS, useValue: maps },
         { provide: i18nService, useValue: { get: (key: string) => texts[key] ?? key } },
         { provide: ToastController, useValue: toasts },
+        {
+          provide: NETWORK,
+          useValue: {
+            getStatus: async () => {
+              if (connection instanceof Error) throw connection;
+              return { connected: connection !== 'none', connectionType: connection };
+            },
+            onChange: async () => async () => undefined,
+          },
+        },
         // The report dialogs' services; their own tests are in helper.report.spec.ts.
         { provide: UserService, useValue: {} },
         { provide: AppService, useValue: {} },
@@ -74,6 +87,45 @@ describe('HelperService', () => {
     texts = { ABOVE: 'Above', BELOW: 'Below' };
     present = vi.fn(async () => undefined);
     toasts = { create: vi.fn(async () => ({ present })) };
+    connection = 'wifi';
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a plain-text refusal', new ApiError('400', 400, 'Konu gerekli.'), 'Konu gerekli.'],
+    [
+      'a JSON error record, as it came',
+      new ApiError('429', 429, '{"message":"Bekleyin."}'),
+      '{"message":"Bekleyin."}',
+    ],
+    ['a refusal of blanks', new ApiError('400', 400, '  \n'), ''],
+    ['no reply at all', new ApiError('offline', null, ''), ''],
+    ['a success status with a body that is no JSON', new ApiError('no JSON', 200, 'oops'), ''],
+    ['something else', new Error('x'), ''],
+  ])('failureText of %s', (_case, err, text) => {
+    expect(failureText(err)).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a JSON error record',
+      new ApiError('429', 429, '{"error":1,"code":"x","message":"Bekleyin."}'),
+      'Bekleyin.',
+    ],
+    ['a JSON body without a message', new ApiError('400', 400, '{"error":1}'), '{"error":1}'],
+    ['a body that only looks like JSON', new ApiError('400', 400, '{ bekleyin'), '{ bekleyin'],
+    ['plain text', new ApiError('429', 429, 'Bekleyin.'), 'Bekleyin.'],
+    ['no reply at all', new ApiError('offline', null, ''), ''],
+  ])('refusalMessage of %s', (_case, err, text) => {
+    expect(refusalMessage(err)).toBe(text);
+  });
+
+  it.each<[string, ConnectionType | Error, string]>([
+    ['offline', 'none', 'OFFLINE_MESSAGE'],
+    ['online, the server unreachable', 'wifi', 'SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'],
+    ['without network information', new Error('no plugin'), 'SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'],
+  ])('unreachableText %s', async (_case, status, text) => {
+    connection = status;
+    expect(await service().unreachableText()).toBe(text);
   });
 
   describe('getCurrentPosition', () => {

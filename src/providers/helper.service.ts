@@ -7,6 +7,7 @@ import { DEVICE } from '../platform/device';
 import { GEOLOCATION } from '../platform/geolocation';
 import type { GeocoderRequest, GeocoderResult } from '../platform/google-maps';
 import { MAPS } from '../platform/maps';
+import { NETWORK } from '../platform/network';
 import { AppService } from './app.service';
 import { ApiError } from './http.service';
 import { i18nService, type I18nKey } from './i18n.service';
@@ -83,6 +84,21 @@ export function failureText(err: unknown): string {
   return err.body.trim() === '' ? '' : err.body;
 }
 
+/**
+ * The words of a refusal that may come as the interface's JSON error record (the sign-in
+ * throttle's does) or as plain text: the record's `message`, else what failureText gives.
+ */
+export function refusalMessage(err: unknown): string {
+  const text = failureText(err);
+  if (!text.trimStart().startsWith('{')) return text;
+  try {
+    const message = (JSON.parse(text) as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message.trim() !== '' ? message : text;
+  } catch {
+    return text;
+  }
+}
+
 /** The device position, addresses from the maps service, form checks, range texts and toasts. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
@@ -94,6 +110,7 @@ export class HelperService {
   private readonly user = inject(UserService);
   private readonly app = inject(AppService);
   private readonly device = inject(DEVICE);
+  private readonly network = inject(NETWORK);
 
   /**
    * The device position. Fails with "Location disabled." when location services are off
@@ -158,6 +175,31 @@ export class HelperService {
     if (hasLower) return `${this.i18n.get('ABOVE')} ${lower}`;
     if (hasUpper) return `${this.i18n.get('BELOW')} ${upper}`;
     return '';
+  }
+
+  /**
+   * What to tell the member when the server could not be reached: the connectivity banner's
+   * text while the phone is offline, otherwise the apology.
+   */
+  async unreachableText(): Promise<string> {
+    let offline = false;
+    try {
+      offline = (await this.network.getStatus()).connectionType === 'none';
+    } catch {
+      // Without network information the phone counts as online, as for the banner.
+    }
+    return this.i18n.get(offline ? 'OFFLINE_MESSAGE' : 'SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
+  }
+
+  /**
+   * The text for a failed exchange: the server's own words when it sent some, otherwise
+   * the connectivity text or the apology.
+   */
+  async failureMessage(err: unknown): Promise<string> {
+    const text = failureText(err);
+    if (text) return text;
+    if (err instanceof ApiError && err.status === null) return this.unreachableText();
+    return this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
   }
 
   /** A short notice at the bottom of the screen for two seconds, with no button. */

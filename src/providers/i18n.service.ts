@@ -34,6 +34,7 @@ export const BUILT_IN_TEXTS = {
   KMS: 'kms',
   LOAD_FROM_LIBRARY: 'Load from Library',
   OFFENSIVE_CONTENT: 'Offensive Content',
+  OFFLINE_MESSAGE: 'Your internet connection appears to be offline.',
   OK: 'OK',
   OTHERS: 'Others',
   PLEASE_CHECK_YOUR_EMAIL: 'Please check your email',

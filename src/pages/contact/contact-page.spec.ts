@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NETWORK } from '../../platform/network';
+import { NETWORK, type ConnectionType } from '../../platform/network';
 import { ApiError } from '../../providers/http.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService, type ContactMessage } from '../../providers/user.service';
@@ -17,9 +17,10 @@ const TEXTS: Record<string, string> = {
   PLEASE_WAIT: 'Yükleniyor...',
   YOUR_MESSAGE_HAS_BEEN_SENT_SUCCESSFULLY: 'Mesajınız başarıyla gönderildi!',
   SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST: 'Üzgünüz, isteğinizi işleyemiyoruz!',
+  OFFLINE_MESSAGE: 'Bağlantınız yok.',
 };
 
-async function setup(failure?: unknown) {
+async function setup(failure?: unknown, connection: ConnectionType = 'wifi') {
   const log: string[] = [];
   const sent: ContactMessage[] = [];
   const alerts = new FakeAlertController(log);
@@ -46,7 +47,9 @@ async function setup(failure?: unknown) {
       },
       {
         provide: NETWORK,
-        useValue: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }) },
+        useValue: {
+          getStatus: async () => ({ connected: connection !== 'none', connectionType: connection }),
+        },
       },
     ],
   });
@@ -138,23 +141,48 @@ describe('ContactPage', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, unknown, string, ConnectionType]>([
     [
       'a refusal shows its body as it came',
-      new ApiError('400', 400, '{"error":1,"code":"own_item","message":"Kendi ilanınız"}'),
-      '{"error":1,"code":"own_item","message":"Kendi ilanınız"}',
+      new ApiError('400', 400, 'Konu boş olamaz.'),
+      'Konu boş olamaz.',
+      'wifi',
     ],
-    ['a refusal with an empty body', new ApiError('500', 500, ''), 'Üzgünüz, isteğinizi işleyemiyoruz!'],
-    ['no connection', new ApiError('offline', null, ''), 'Üzgünüz, isteğinizi işleyemiyoruz!'],
-  ])('%s, and the screen closes however the alert is closed', async (_case, failure, text) => {
-    const { page, log, alerts, fill } = await setup(failure);
-    fill('Fiyat', 'Son fiyat?');
-    const done = page.onSubmit();
-    await vi.waitFor(() => alerts.last());
-    expect(alerts.last().options.message).toBe(text);
-    expect(log).toContain('overlay closed');
-    alerts.last().dismissOutside();
-    await done;
-    expect(log.at(-1)).toBe('pop');
-  });
+    [
+      'a refusal with an empty body',
+      new ApiError('500', 500, ''),
+      'Üzgünüz, isteğinizi işleyemiyoruz!',
+      'wifi',
+    ],
+    [
+      'a reply that is not JSON',
+      new ApiError('no JSON', 200, '<html>'),
+      'Üzgünüz, isteğinizi işleyemiyoruz!',
+      'wifi',
+    ],
+    [
+      'no reply while online',
+      new ApiError('offline', null, ''),
+      'Üzgünüz, isteğinizi işleyemiyoruz!',
+      'wifi',
+    ],
+    ['no connection', new ApiError('offline', null, ''), 'Bağlantınız yok.', 'none'],
+  ])(
+    '%s, and the screen stays with what was typed however the alert is closed',
+    async (_case, failure, text, connection) => {
+      const { page, log, alerts, fill } = await setup(failure, connection);
+      fill('Fiyat', 'Uzun bir mesaj\nikinci satır');
+      const done = page.onSubmit();
+      await vi.waitFor(() => alerts.last());
+      expect(alerts.last().options.message).toBe(text);
+      expect(log).toContain('overlay closed');
+      alerts.last().dismissOutside();
+      await done;
+      expect(log).not.toContain('pop');
+      expect(page.contactForm.getRawValue()).toEqual({
+        subject: 'Fiyat',
+        message: 'Uzun bir mesaj\nikinci satır',
+      });
+    },
+  );
 });

@@ -16,7 +16,7 @@ import { Autosize } from '../../components/autosize/autosize';
 import { requiredWarning, watchForm } from '../../app/form-rules';
 import { NavService } from '../../app/nav';
 import type { Id } from '../../app/types';
-import { failureText } from '../../providers/helper.service';
+import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 
@@ -45,6 +45,7 @@ export class ContactPage {
   private readonly user = inject(UserService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
+  private readonly helper = inject(HelperService);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingService);
 
@@ -76,19 +77,20 @@ export class ContactPage {
     const id = this.id();
     if (this.contactForm.invalid || id === undefined) return;
     const { subject, message } = this.contactForm.getRawValue();
-    let text: string;
+    let failure: string | null = null;
     try {
       await this.loading.withLoading(() => this.user.doContact({ id, subject, message }));
-      text = this.i18n.get('YOUR_MESSAGE_HAS_BEEN_SENT_SUCCESSFULLY');
     } catch (err) {
       console.warn('the message was not taken', err);
-      text = failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
+      failure = await this.helper.failureMessage(err);
     }
-    await this.closeAfter(text);
+    await this.tell(failure ?? this.i18n.get('YOUR_MESSAGE_HAS_BEEN_SENT_SUCCESSFULLY'));
+    // A message that did not go stays on the screen, as typed, for another try.
+    if (failure === null) await this.nav.pop();
   }
 
-  /** Either outcome ends the screen, back on the ad, once the member has read the alert. */
-  private async closeAfter(message: string): Promise<void> {
+  /** Resolves once the member has closed the alert, however it was closed. */
+  private async tell(message: string): Promise<void> {
     const alert = await this.alerts.create({
       message,
       buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
@@ -96,6 +98,5 @@ export class ContactPage {
     const closed = alert.onDidDismiss();
     await alert.present();
     await closed;
-    await this.nav.pop();
   }
 }

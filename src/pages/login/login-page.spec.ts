@@ -6,6 +6,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavService, type NavParams, type ScreenName } from '../../app/nav';
 import type { SignInRedirect } from '../../app/types';
+import { HelperService } from '../../providers/helper.service';
+import { ApiError } from '../../providers/http.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
@@ -42,6 +44,8 @@ class FakeNav {
 
 interface Setup {
   params?: SignInRedirect | Record<string, unknown>;
+  /** What the sign-in fails with; a refusal of the password unless told. */
+  failure?: unknown;
   refused?: boolean;
   /** Screens on the stack with the sign-in screen on top. */
   stack?: number;
@@ -62,13 +66,15 @@ async function setup(opts: Setup = {}) {
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: new FakeLoadingController(log) },
       { provide: NavService, useValue: nav },
+      { provide: HelperService, useValue: { unreachableText: async () => 'no connection text' } },
       {
         provide: UserService,
         useValue: {
           login: async (form: unknown) => {
             signIns.push(form);
             log.push('login');
-            if (opts.refused) throw new Error('401');
+            if (opts.failure !== undefined) throw opts.failure;
+            if (opts.refused) throw new ApiError('POST user/login answered 401', 401, '{"error":1}');
           },
         },
       },
@@ -165,6 +171,41 @@ describe('LoginPage', () => {
       expect(page.loginForm.pristine && page.loginForm.untouched).toBe(true);
       expect(await warnings()).toEqual(['USERNAME_EMPTY_OR_INVALID', 'PASSWORD_EMPTY_OR_INVALID']);
       expect(log.slice(0, 3)).toEqual(['overlay', 'login', 'overlay closed']);
+      expect(nav.calls).toEqual([]);
+    },
+  );
+
+  it.each<[string, unknown, string]>([
+    [
+      'throttled, with the server’s text',
+      new ApiError('429', 429, '{"error":1,"code":"too_many_attempts","message":"15 dakika sonra deneyin."}'),
+      '15 dakika sonra deneyin.',
+    ],
+    ['throttled, as plain text', new ApiError('429', 429, 'Çok fazla deneme.'), 'Çok fazla deneme.'],
+    ['throttled without a text', new ApiError('429', 429, ''), 'SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'],
+    ['unreachable', new ApiError('no reply', null, ''), 'no connection text'],
+    [
+      'a server error',
+      new ApiError('500', 500, '{"error":1,"message":"x"}'),
+      'SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST',
+    ],
+    [
+      'a reply that is not JSON',
+      new ApiError('no JSON', 200, '<html>'),
+      'SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST',
+    ],
+    ['a reply without a token', new Error('no token'), 'SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'],
+  ])(
+    'a sign-in that fails but is not refused (%s) says so and keeps what was typed',
+    async (_c, failure, text) => {
+      const { page, alerts, nav, fill } = await setup({ failure, params: { page: 'item', id: 1 } });
+      fill('demo', 'kestrova-demo');
+      const done = page.onSubmit();
+      await vi.waitFor(() => alerts.last());
+      expect(alerts.last().options.message).toBe(text);
+      await alerts.last().tap('Tamam');
+      await done;
+      expect(page.loginForm.getRawValue()).toEqual({ username: 'demo', password: 'kestrova-demo' });
       expect(nav.calls).toEqual([]);
     },
   );

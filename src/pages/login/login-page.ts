@@ -17,8 +17,17 @@ import { personOutline } from 'ionicons/icons';
 import { requiredWarning, watchForm } from '../../app/form-rules';
 import { NavService, type NavParams, type ScreenName } from '../../app/nav';
 import type { SignInRedirect } from '../../app/types';
+import { HelperService, refusalMessage } from '../../providers/helper.service';
+import { ApiError } from '../../providers/http.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
+
+const TOO_MANY_ATTEMPTS = 429;
+
+/** A 4xx other than throttling: the server looked at the name and password and said no. */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== TOO_MANY_ATTEMPTS;
+}
 
 /** Signs a member in, then continues where the screen that sent here wanted to go. */
 @Component({
@@ -44,6 +53,7 @@ export class LoginPage {
   private readonly user = inject(UserService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
+  private readonly helper = inject(HelperService);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingService);
 
@@ -80,8 +90,8 @@ export class LoginPage {
       const credentials = this.loginForm.getRawValue();
       await this.loading.withLoading(() => this.user.login(credentials));
     } catch (err) {
-      console.info('sign-in refused', err);
-      await this.refused();
+      console.info('sign-in failed', err);
+      await this.failed(err);
       return;
     }
     await this.gotoPage(this.params()?.page);
@@ -121,15 +131,26 @@ export class LoginPage {
     await this.nav.removeIndex(first, self - first + 1);
   }
 
-  private async refused(): Promise<void> {
+  /**
+   * Only a refusal of the name and password is reported as one, and only then is the form
+   * emptied: a throttled, unreachable or broken server says so and keeps what was typed.
+   */
+  private async failed(err: unknown): Promise<void> {
+    const refused = err instanceof ApiError && err.status !== null && isRefusal(err.status);
+    let message: string;
+    if (refused) message = this.i18n.get('INVALID_USERNAME_OR_PASSWORD');
+    else if (err instanceof ApiError && err.status === TOO_MANY_ATTEMPTS)
+      message = refusalMessage(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
+    else if (err instanceof ApiError && err.status === null) message = await this.helper.unreachableText();
+    else message = this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
     const alert = await this.alerts.create({
-      message: this.i18n.get('INVALID_USERNAME_OR_PASSWORD'),
+      message,
       buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
     });
     const closed = alert.onDidDismiss();
     await alert.present();
     await closed;
     // The fields empty and count as untouched; `submitted` stays, so both warnings show.
-    this.loginForm.reset();
+    if (refused) this.loginForm.reset();
   }
 }

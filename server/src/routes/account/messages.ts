@@ -71,8 +71,10 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
       const me = memberOf(request);
       const body = request.body as { id: number | string; phone?: string; subject: string; message: string };
       // The contact screen shows a refusal's body as it is, so refusals go as plain text.
-      if (body.subject.trim() === '') return plainRefusal(reply, 400, T.subjectRequired);
-      if (body.message.trim() === '') return plainRefusal(reply, 400, T.messageRequired);
+      // The same rule as the app's form: only an empty field is missing. A subject of one
+      // space passes there, so it must pass here, or the member's message is refused unseen.
+      if (body.subject === '') return plainRefusal(reply, 400, T.subjectRequired);
+      if (body.message === '') return plainRefusal(reply, 400, T.messageRequired);
       const item = itemWithOwner(db, Number(body.id));
       if (!item || !isPublished(item.status)) return plainRefusal(reply, 404, T.itemNotFound);
       if (item.ownerId === me) return plainRefusal(reply, 400, T.ownItem);
