@@ -665,6 +665,7 @@ describe('catalogue', () => {
     const cases: [string, string | Record<string, unknown>][] = [
       ['malformed JSON', '{"keyword": "daire",'],
       ['a keyword that is not text', { keyword: 5 }],
+      ['a keyword past the search bar’s limit', { keyword: 'a'.repeat(201) }],
       ['a position that is not a number', { lat: 'north', lng: 29 }],
       ['a position off the globe', { lat: 120, lng: 29 }],
       ['a negative distance', { distance: -5 }],

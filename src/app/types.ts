@@ -8,6 +8,14 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   return String(a).trim() === String(b).trim() && String(a).trim() !== '';
 }
 
+/**
+ * A list field of a stored or received record as the app reads it: the list itself, or an
+ * empty one when the field is missing or holds something else (an older or foreign value).
+ */
+export function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
 /** One option of a category field; values are the positions 1, 2, 3... as texts. */
 export interface FieldOption {
   value: string;

@@ -53,6 +53,8 @@ const stored: FilterState = {
   custom: [{ id: 3, type: 'selectlist', label: 'Renk', value: '2', text: 'Renk: Kırmızı' }],
 };
 
+const { custom: _c, price: _p, ...withoutLists } = stored;
+
 describe('AppService filter state', () => {
   it('makes the default record with the category text of that moment', () => {
     const { app } = setup({});
@@ -70,8 +72,11 @@ describe('AppService filter state', () => {
     });
   });
 
-  it.each<[string, () => Promise<unknown>, FilterState | 'default']>([
+  it.each<[string, () => Promise<unknown>, FilterState | Partial<FilterState> | 'default']>([
     ['a stored record', async () => structuredClone(stored), stored],
+    ['a stored record of an older build, as it was stored', async () => ({ ...withoutLists }), withoutLists],
+    ['a stored text, which is no record', async () => 'filters', 'default'],
+    ['a stored list, which is no record', async () => [1, 2], 'default'],
     ['nothing stored', async () => null, 'default'],
     ['a store that fails', async () => Promise.reject(new Error('unreadable')), 'default'],
   ])('loads %s', async (_name, get, expected) => {
@@ -115,6 +120,16 @@ describe('AppService catalogue calls', () => {
           '"custom":[{"id":3,"type":"selectlist","label":"Renk","value":"2","text":"Renk: Kırmızı"}],"page":3}',
       },
     ]);
+  });
+
+  it('sends missing lists as empty ones and no more of a keyword than the server takes', async () => {
+    const { app, calls } = setup({
+      get: async () => ({ ...withoutLists, keyword: 'k'.repeat(250), custom: 'none' }),
+    });
+    await app.getFilters();
+    await app.getItems(0);
+    const body = JSON.parse(calls[0]?.body ?? '{}') as Record<string, unknown>;
+    expect(body).toMatchObject({ keyword: 'k'.repeat(200), price: ['', ''], custom: [] });
   });
 
   it('sends the default record of a first start', async () => {

@@ -1,6 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/store';
-import type { CategoryNode, CustomFieldDefinition, FilterState, Id, SearchReply } from '../app/types';
+import {
+  listOf,
+  type CategoryNode,
+  type CustomFieldDefinition,
+  type FilterState,
+  type Id,
+  type SearchReply,
+} from '../app/types';
 import { HttpService, apiPath } from './http.service';
 import { i18nService } from './i18n.service';
 
@@ -40,6 +47,9 @@ export interface ItemDetail {
 
 const FILTERS_KEY = 'filters';
 
+/** The longest keyword the server searches for; the search bar takes no more. */
+export const KEYWORD_MAX_LENGTH = 200;
+
 /** The search filter state, its persistence, and the catalogue calls. */
 @Injectable({ providedIn: 'root' })
 export class AppService {
@@ -77,13 +87,15 @@ export class AppService {
 
   /** Makes the stored record (or, with none or an unreadable store, the defaults) current. */
   async getFilters(): Promise<FilterState> {
-    let stored: FilterState | null = null;
+    let stored: unknown = null;
     try {
-      stored = await this.store.get<FilterState>(FILTERS_KEY);
+      stored = await this.store.get<unknown>(FILTERS_KEY);
     } catch (err) {
       console.warn('stored filters could not be read', err);
     }
-    this.filters = stored ?? this.getDefaultFilters();
+    // A stored record is taken as it is, missing fields and all (readers treat a missing
+    // list as empty); a stored value that is no record at all counts as none.
+    this.filters = isRecord(stored) ? (stored as unknown as FilterState) : this.getDefaultFilters();
     return this.filters;
   }
 
@@ -97,14 +109,15 @@ export class AppService {
   getItems(page: number): Promise<SearchReply> {
     const f = this.filters;
     return this.http.post<SearchReply>(apiPath('search'), {
-      keyword: f.keyword,
+      // A keyword stored by an older build may be longer than the server takes.
+      keyword: typeof f.keyword === 'string' ? f.keyword.slice(0, KEYWORD_MAX_LENGTH) : f.keyword,
       lat: f.lat,
       lng: f.lng,
       distance: f.distance,
       catid: f.catid,
-      price: f.price,
+      price: Array.isArray(f.price) ? f.price : ['', ''],
       currency: f.currency,
-      custom: f.custom,
+      custom: listOf(f.custom),
       page,
     });
   }
@@ -120,4 +133,8 @@ export class AppService {
   getCategoryFilters(id: Id): Promise<CategoryFilters> {
     return this.http.get<CategoryFilters>(apiPath('category', 'filters', id));
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

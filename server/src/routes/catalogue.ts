@@ -33,10 +33,13 @@ const customEntrySchema = {
   },
 } as const;
 
+/** The longest keyword a search takes; the app's search bar holds no more. */
+export const KEYWORD_MAX_LENGTH = 200;
+
 const searchBodySchema = {
   type: 'object',
   properties: {
-    keyword: { type: ['string', 'null'], maxLength: 200 },
+    keyword: { type: ['string', 'null'], maxLength: KEYWORD_MAX_LENGTH },
     lat: numberLike,
     lng: numberLike,
     distance: numberLike,

@@ -30,6 +30,7 @@ import { briefcase, caretDown, close, funnel, glasses, pricetags } from 'ionicon
 import { Internet } from '../../components/internet/internet';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
 import {
+  listOf,
   sameId,
   type CategoryChoice,
   type CustomFieldDefinition,
@@ -175,7 +176,7 @@ export class FiltersPage implements AfterViewInit {
     this.form.set(
       new FormGroup<FiltersForm>({
         distance: new FormControl(f.distance, { nonNullable: true }),
-        price: this.boundControls(f.price),
+        price: this.boundControls(listOf(f.price)),
         currency: new FormControl(f.currency || (reply.currency ?? ''), { nonNullable: true }),
         custom: new FormArray<CustomGroup>([]),
       }),
@@ -226,7 +227,7 @@ export class FiltersPage implements AfterViewInit {
     const custom = this.form()?.controls.custom;
     if (!custom) return;
     for (const def of this.customFields()) {
-      const stored = this.filters.custom.find((entry) => sameId(entry.id, def.id));
+      const stored = listOf(this.filters.custom).find((entry) => sameId(entry.id, def.id));
       const value =
         def.type === 'minmax'
           ? this.boundControls(stored ? pair(stored.value) : ['', ''])
@@ -259,7 +260,7 @@ export class FiltersPage implements AfterViewInit {
       price: this.hasPrice() ? [asText(raw.price[0]), asText(raw.price[1])] : ['', ''],
       currency: raw.currency,
       // Without controls (the fields of a new category failed to load) the entries stay as they were.
-      custom: custom ? this.customEntries(custom) : this.filters.custom,
+      custom: custom ? this.customEntries(custom) : listOf(this.filters.custom),
     };
     await this.updateFilters(next);
   }

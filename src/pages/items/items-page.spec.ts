@@ -54,6 +54,7 @@ interface Setup {
   mapsLoaded?: boolean;
   position?: { lat: number; lng: number } | Error;
   storeFails?: boolean;
+  filtersFail?: boolean;
 }
 
 async function setup(opts: Setup = {}) {
@@ -62,7 +63,10 @@ async function setup(opts: Setup = {}) {
   const app = {
     filters: opts.state ?? filters(),
     refreshItems: false,
-    getFilters: async () => app.filters,
+    getFilters: async () => {
+      if (opts.filtersFail) throw new Error('broken store adapter');
+      return app.filters;
+    },
     updateFilters: async (f: FilterState) => {
       log.push(`store ${f.lat},${f.lng} "${f.address}" kw=${f.keyword} dist=${f.distance} cur=${f.currency}`);
       if (opts.storeFails) throw new Error('disk full');
@@ -128,6 +132,23 @@ async function setup(opts: Setup = {}) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ItemsPage', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a keyword of only spaces', { keyword: '   ' }, []],
+    ['a record of an older build without custom', { keyword: 'car', custom: undefined }, ['car']],
+    ['a record without price bounds', { currency: 'TL', price: undefined }, ['TL']],
+    ['lists that hold something else', { keyword: 'car', custom: 'x', price: 'ab' }, ['car']],
+  ])('with %s it shows what it can, searches and closes the overlay', async (_name, over, labels) => {
+    const state = { ...filters(), ...over } as unknown as FilterState;
+    const { page, log } = await setup({ state });
+    expect(page.chips().map((c) => c.label)).toEqual(labels);
+    expect(log).toEqual(['portrait', 'overlay', 'search page 0 at 41,29', 'overlay closed']);
+  });
+
+  it('closes the overlay when a start-up step fails before the search', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { log } = await setup({ filtersFail: true });
+    expect(log).toEqual(['portrait', 'overlay', 'overlay closed']);
+  });
   it('builds the chips of the Turkish example in order', async () => {
     const state = filters({
       keyword: 'car',

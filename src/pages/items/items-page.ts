@@ -35,7 +35,7 @@ import {
 import { Internet } from '../../components/internet/internet';
 import { ItemCard } from '../../components/item-card/item-card';
 import { NavService, BACK_TRANSITION } from '../../app/nav';
-import type { FilterChip, FilterState, ItemSummary } from '../../app/types';
+import { listOf, type FilterChip, type FilterState, type ItemSummary } from '../../app/types';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
@@ -110,6 +110,16 @@ export class ItemsPage implements AfterViewInit {
     this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
     const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
     await loading.present();
+    try {
+      await this.loadWith(loading);
+    } catch (err) {
+      // Whatever the stored record held, the overlay never stays up.
+      console.error('the listing could not load', err);
+      await closeOverlay(loading);
+    }
+  }
+
+  private async loadWith(loading: HTMLIonLoadingElement): Promise<void> {
     const filters = await this.appService.getFilters();
     this.filters.set(filters);
     this.buildChips();
@@ -182,7 +192,8 @@ export class ItemsPage implements AfterViewInit {
     const f = this.filters();
     if (!f) return;
     const chips: FilterChip[] = [];
-    if (f.keyword) chips.push({ key: 'keyword', label: f.keyword, icon: 'search' });
+    if (typeof f.keyword === 'string' && f.keyword.trim() !== '')
+      chips.push({ key: 'keyword', label: f.keyword, icon: 'search' });
     if (f.distance > 0) {
       chips.push({
         key: 'distance',
@@ -190,10 +201,10 @@ export class ItemsPage implements AfterViewInit {
         icon: 'glasses',
       });
     }
-    const range = this.helper.formatChipsArray(f.price);
+    const range = this.helper.formatChipsArray(listOf(f.price));
     const price = f.currency ? (range ? `${f.currency} ${range}` : f.currency) : range;
     if (price) chips.push({ key: 'price', label: price, icon: 'card' });
-    f.custom.forEach((entry, i) => {
+    listOf(f.custom).forEach((entry, i) => {
       if (entry.text) chips.push({ key: i, label: entry.text, icon: 'pricetag' });
     });
     this.chips.set(chips);
@@ -207,7 +218,7 @@ export class ItemsPage implements AfterViewInit {
     else if (chip.key === 'price') {
       f.price = ['', ''];
       f.currency = '';
-    } else f.custom.splice(chip.key, 1);
+    } else listOf(f.custom).splice(chip.key, 1);
     try {
       await this.appService.updateFilters(f);
     } catch (err) {

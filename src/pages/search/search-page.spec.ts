@@ -51,18 +51,23 @@ async function setup(opts: { storeFails?: boolean; platform?: DevicePlatform } =
 }
 
 describe('SearchPage', () => {
-  it('opens with the keyword of the filter state', async () => {
+  it('opens with the keyword of the filter state, and its bar takes no more than the server searches for', async () => {
     const { el } = await setup();
-    expect((el.querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('daire');
+    const bar = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    expect(bar.value).toBe('daire');
+    expect(bar.maxlength).toBe(200);
   });
 
   it.each([
-    ['the typed keyword', 'villa'],
-    ['the empty keyword of an emptied bar', ''],
-  ])('stores %s in the shared state, then sets a fresh listing as a return', async (_name, keyword) => {
+    ['the typed keyword', 'villa', 'villa'],
+    ['the empty keyword of an emptied bar', '', ''],
+    ['no keyword for a bar of spaces', '   ', ''],
+    ['the words without the spaces around them', '  satılık villa ', 'satılık villa'],
+    ['no more than the server searches for', 'ab'.repeat(150), 'ab'.repeat(100)],
+  ])('stores %s in the shared state, then sets a fresh listing as a return', async (_name, typed, keyword) => {
     const { page, app, log, type } = await setup();
     const shared = app.filters;
-    type(keyword);
+    type(typed);
     await page.onInput();
     expect(log).toEqual([`store "${keyword}"`, 'root back']);
     // The shared record itself, changed in its keyword only.

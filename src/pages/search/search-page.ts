@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
 import type { FilterState } from '../../app/types';
 import { DEVICE } from '../../platform/device';
-import { AppService } from '../../providers/app.service';
+import { AppService, KEYWORD_MAX_LENGTH } from '../../providers/app.service';
 
 /** The keyword search: a submitted keyword is stored and a fresh listing searches with it. */
 @Component({
@@ -39,6 +39,7 @@ export class SearchPage {
 
   /** Android leaves with its back control; iOS and the web build need the title bar's. */
   readonly showHeader = inject(DEVICE).platform() !== 'android';
+  readonly keywordMaxLength = KEYWORD_MAX_LENGTH;
   /** The shared filter state itself. */
   readonly filters: FilterState = this.appService.filters;
 
@@ -62,7 +63,8 @@ export class SearchPage {
     if (this.submitting) return;
     this.submitting = true;
     const previous = this.filters.keyword;
-    this.filters.keyword = this.draft;
+    // Spaces around the words find nothing more, and a bar of spaces is no keyword at all.
+    this.filters.keyword = this.draft.trim().slice(0, KEYWORD_MAX_LENGTH);
     try {
       await this.appService.updateFilters(this.filters);
     } catch (err) {
