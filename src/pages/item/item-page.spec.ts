@@ -197,6 +197,16 @@ describe('ItemPage', () => {
     },
   );
 
+  it.each<[string, Partial<ItemDetail> | null, string | null]>([
+    ['its main photo', {}, 'https://img/1.jpg'],
+    ['the cards’ picture without photos', { images: [], featured_image: '' }, 'assets/imgs/no-photo.png'],
+    ['the cards’ picture when no photo is the main one', { featured_image: '' }, 'assets/imgs/no-photo.png'],
+    ['nothing before the ad has loaded', null, null],
+  ])('the photo area shows %s', async (_name, over, src) => {
+    const { fixture } = await setup({ item: over === null ? new Error('offline') : detail(over) });
+    expect(el(fixture).querySelector('.main-photo img')?.getAttribute('src') ?? null).toBe(src);
+  });
+
   it.each([
     [true, 'EMAIL', 'contact', { title: 'Kiralık Daire', id: 42 }],
     [false, 'CONTACT_OWNER', 'login', { params: { page: 'item', id: 42 } }],

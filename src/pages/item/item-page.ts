@@ -107,6 +107,8 @@ export class ItemPage implements AfterViewInit {
   readonly item = signal<ItemDetail | undefined>(undefined);
   readonly imagesCount = computed(() => this.item()?.images?.length ?? 0);
   /** Header buttons, card and footer wait for a record that names its ad. */
+  /** The cards' picture for an ad without photos. */
+  readonly noPhoto = 'assets/imgs/no-photo.png';
   readonly loaded = computed(() => {
     const id = this.item()?.id;
     return id !== undefined && id !== null && String(id) !== '';
