@@ -8,6 +8,8 @@ import type { FilterState, Id } from '../../app/types';
 import { DIALLER } from '../../platform/dialler';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { SHARE, type ShareOutcome } from '../../platform/share';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { HttpService } from '../../providers/http.service';
 import { AppService, type ItemDetail } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
@@ -94,6 +96,7 @@ async function setup(opts: Setup = {}) {
   const shared: string[] = [];
   const viewed: string[] = [];
   const called: string[] = [];
+  const opened: string[] = [];
   TestBed.configureTestingModule({
     imports: [ItemPage],
     providers: [
@@ -144,13 +147,15 @@ async function setup(opts: Setup = {}) {
       { provide: DIALLER, useValue: { call: async (p: string) => void called.push(p) } },
       { provide: PHOTO_VIEWER, useValue: { show: async (url: string) => void viewed.push(url) } },
       provideOnlineNetwork(),
+      { provide: SYSTEM_BROWSER, useValue: { open: async (url: string) => void opened.push(url) } },
+      { provide: HttpService, useValue: { server: 'https://kestrova.test' } },
     ],
   });
   const fixture = TestBed.createComponent(ItemPage);
   fixture.componentRef.setInput('id', opts.navId ?? 42);
   await fixture.whenStable();
   await render(fixture);
-  return { fixture, page: fixture.componentInstance, log, toasts, pushes, app, shared, viewed, called };
+  return { fixture, page: fixture.componentInstance, log, toasts, pushes, app, shared, viewed, called, opened };
 }
 
 async function render(fixture: ComponentFixture<ItemPage>): Promise<void> {
@@ -164,6 +169,28 @@ const heartIcon = (fixture: ComponentFixture<ItemPage>) =>
   el(fixture).querySelector<HTMLIonIconElement>('.favourite-button ion-icon')?.name;
 
 describe('ItemPage', () => {
+  it.each<[string, string, string[], boolean]>([
+    ['a web link of the description', '.description a', ['https://example.com/katalog.pdf'], true],
+    ['a link of the marketplace’s own site', '.description a.own', ['https://kestrova.test/ilan/7'], true],
+    ['a link of an extra detail', '.info-value a', ['http://example.org/'], true],
+    ['a mail link, left to the phone', '.description a.mail', [], false],
+  ])('%s opens outside the app, never in its place', async (_case, selector, urls, prevented) => {
+    const { fixture, opened } = await setup({
+      item: detail({
+        description:
+          '<p><a href="https://example.com/katalog.pdf">Katalog</a> <a class="own" href="/ilan/7">Benzer</a> ' +
+          '<a class="mail" href="mailto:satis@example.com">Yazın</a></p>',
+        additional_info: [{ label: 'Site', value: '<a href="http://example.org/"><b>example</b></a>' }],
+      }),
+    });
+    const link = el(fixture).querySelector(selector)!;
+    // Clicked on what the link holds, as a finger would.
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    (link.firstElementChild ?? link).dispatchEvent(event);
+    expect(opened).toEqual(urls);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+
   it('loads the item of its id under the overlay and shows its card', async () => {
     const { fixture, log } = await setup({ navId: '42' });
     expect(log).toEqual(['overlay', 'get item 42', 'overlay closed']);

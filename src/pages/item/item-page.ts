@@ -39,6 +39,8 @@ import { sameId, type Id } from '../../app/types';
 import { DIALLER } from '../../platform/dialler';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { SHARE } from '../../platform/share';
+import { SYSTEM_BROWSER, webAddress } from '../../platform/system-browser';
+import { HttpService } from '../../providers/http.service';
 import { AppService, type ItemDetail } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
@@ -99,6 +101,8 @@ export class ItemPage implements AfterViewInit {
   private readonly shareSheet = inject(SHARE);
   private readonly dialler = inject(DIALLER);
   private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly server = inject(HttpService).server;
 
   /** The ad to show, from the opener. */
   readonly id = input<Id>();
@@ -147,6 +151,22 @@ export class ItemPage implements AfterViewInit {
     } catch (err) {
       console.warn('the item could not be loaded', err);
     }
+  }
+
+  /**
+   * A link in the owner's text opens outside the app, which stays as it was beneath: in the
+   * app's place it would replace the whole app. Mail and phone links are left to the phone.
+   */
+  openLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link) return;
+    const href = link.getAttribute('href') ?? '';
+    if (/^\s*(mailto|tel):/i.test(href)) return;
+    event.preventDefault();
+    // An address without a site of its own belongs to the marketplace's, not to the app's.
+    const address = webAddress(href, this.server + '/');
+    if (!address) return;
+    this.browser.open(address).catch((err: unknown) => console.warn('the link could not be opened', err));
   }
 
   /** Also when the report was made on the slider above this screen. */
