@@ -230,6 +230,18 @@ test.describe('item detail', () => {
     await expect(bubble.locator('h4')).toHaveText(item.title);
     await expect(bubble.locator('p')).toHaveText(item.address);
     await shot(page, 'map');
+    // Laid out at the screen's final size: the marker's tip in the centre, the bubble and its
+    // close cross on the screen.
+    const area = (await map.locator('.map').boundingBox())!;
+    const pin = (await map.locator('.map div[role="button"]').boundingBox())!;
+    expect(Math.abs(pin.x + pin.width / 2 - (area.x + area.width / 2))).toBeLessThanOrEqual(2);
+    expect(Math.abs(pin.y + pin.height - (area.y + area.height / 2))).toBeLessThanOrEqual(2);
+    for (const part of [bubble, map.locator('.map').getByRole('button', { name: 'Close' })]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(area.x);
+      expect(box.y).toBeGreaterThanOrEqual(area.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width);
+    }
 
     await map.locator('.map').getByRole('button', { name: 'Close' }).click();
     await expect(bubble).toHaveCount(0);

@@ -74,10 +74,20 @@ async function setup(title: string, loaded = true) {
   fixture.componentRef.setInput('lat', 40.98);
   fixture.componentRef.setInput('lng', '29.02');
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, maps, log };
+  const drawnBeforeEntering = maps.maps.length;
+  fixture.componentInstance.ionViewDidEnter();
+  return { fixture, page: fixture.componentInstance, maps, log, drawnBeforeEntering };
 }
 
 describe('MapPage', () => {
+  it('lays the map out once, when the screen has entered, not while it slides in', async () => {
+    const { page, maps, drawnBeforeEntering } = await setup('Daire');
+    expect(drawnBeforeEntering).toBe(0);
+    expect(maps.maps).toHaveLength(1);
+    page.ionViewDidEnter();
+    expect(maps.maps).toHaveLength(1);
+  });
+
   it('builds a road map at zoom 15 on the item, with every control off and one marker at its centre', async () => {
     const { maps, fixture } = await setup('Daire');
     expect(maps.maps).toHaveLength(1);

@@ -6,7 +6,6 @@ import {
   inject,
   input,
   viewChild,
-  type AfterViewInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,7 +42,7 @@ const ZOOM = 15;
   templateUrl: './map-page.html',
   styleUrl: './map-page.scss',
 })
-export class MapPage implements AfterViewInit {
+export class MapPage {
   private readonly maps = inject(MAPS);
   private readonly nav = inject(NavService);
   private readonly doc = inject(DOCUMENT);
@@ -58,7 +57,16 @@ export class MapPage implements AfterViewInit {
     addIcons({ close });
   }
 
-  ngAfterViewInit(): void {
+  private entered = false;
+
+  /**
+   * The map is laid out once the screen has entered and has its final size and place: built
+   * while the screen still slides in, its marker would sit off centre and its bubble would be
+   * pushed out of the screen.
+   */
+  ionViewDidEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
     this.load();
   }
 

@@ -1,0 +1,205 @@
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { API, defaultFilters, seedStore } from './fixtures';
+
+// What a new member met trying the app: each case here once went wrong on the way through.
+
+const NEAR_ISTANBUL = defaultFilters({ lat: 41.0602, lng: 28.9877 });
+const PASSWORD = 'kestrova-demo';
+const OFFLINE_TEXT = 'İnternet Bağlantınız Çevrimdışı Görünüyor, Lütfen Bağlatınızı Kontrol Ediniz';
+
+const listing = (page: Page) => page.locator('app-items-page');
+const cards = (page: Page) => listing(page).locator('article.card');
+const itemPage = (page: Page) => page.locator('app-item-page');
+const loginPage = (page: Page) => page.locator('app-login-page');
+const contactPage = (page: Page) => page.locator('app-contact-page');
+const alert = (page: Page) => page.locator('ion-alert');
+
+interface Detail {
+  id: number;
+  title: string;
+  userid: number;
+}
+
+async function signInByApi(request: APIRequestContext, username: string) {
+  const res = await request.post(`${API}/user/login`, { data: { username, password: PASSWORD } });
+  const { token } = (await res.json()) as { token: string };
+  const data = await request.get(`${API}/user/data/0/0`, { headers: { Authorization: `Bearer ${token}` } });
+  return { token, id: ((await data.json()) as { profile: { id: number } }).profile.id };
+}
+
+/** From the real listing, the first ad that `member` does not own, opened by a tap on its card. */
+async function openAnAd(page: Page, member: number | null, store: Record<string, unknown> = {}) {
+  await seedStore(page, { filters: NEAR_ISTANBUL, ...store });
+  const search = page.waitForResponse((res) => res.url().endsWith(`${API}/search`));
+  await page.goto('/');
+  const { items } = (await (await search).json()) as { items: { id: number }[] };
+  for (const [index, card] of items.entries()) {
+    const detail = (await (await page.request.get(`${API}/item/${card.id}`)).json()) as Detail;
+    if (detail.userid === member) continue;
+    await cards(page).nth(index).click();
+    await expect(itemPage(page).locator('.title')).toHaveText(detail.title);
+    return detail;
+  }
+  throw new Error('every ad of the first page is the member’s own');
+}
+
+/** Changes the item replies on their way to the app. */
+async function rewriteItems(page: Page, change: (detail: Record<string, unknown>) => void): Promise<void> {
+  await page.route(`**${API}/item/*`, async (route: Route) => {
+    const res = await route.fetch();
+    const detail = (await res.json()) as Record<string, unknown>;
+    change(detail);
+    await route.fulfill({ response: res, json: detail });
+  });
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await alert(page).getByRole('button', { name: 'Tamam' }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+test.describe('what a new member met', () => {
+  test('sign-in tells a throttled server and a lost connection from a wrong password, and keeps what was typed', async ({
+    page,
+    context,
+  }) => {
+    await openAnAd(page, null);
+    await itemPage(page).locator('ion-footer .contact').click();
+    const inputs = loginPage(page).locator('ion-input input');
+    const submit = loginPage(page).getByRole('button', { name: 'Giriş Yap' });
+    await inputs.nth(0).fill('demo');
+    await inputs.nth(1).fill(PASSWORD);
+    const typed = async () => [await inputs.nth(0).inputValue(), await inputs.nth(1).inputValue()];
+
+    const throttled = 'Çok fazla başarısız deneme. Lütfen 15 dakika sonra tekrar deneyin.';
+    await page.route(`**${API}/user/login`, (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'Retry-After': '900' },
+        json: { error: 1, code: 'too_many_attempts', message: throttled },
+      }),
+    );
+    await submit.click();
+    await expect(alert(page)).toContainText(throttled);
+    await closeAlert(page);
+    expect(await typed()).toEqual(['demo', PASSWORD]);
+    await page.unroute(`**${API}/user/login`);
+
+    await context.setOffline(true);
+    await submit.click();
+    await expect(alert(page)).toContainText(OFFLINE_TEXT);
+    await closeAlert(page);
+    expect(await typed()).toEqual(['demo', PASSWORD]);
+    await context.setOffline(false);
+
+    await submit.click();
+    await expect(itemPage(page).locator('.favourite-button')).toBeVisible();
+    await expect(loginPage(page)).toHaveCount(0);
+  });
+
+  test('a contact message that could not go stays on the screen as typed; a subject of one space goes', async ({
+    page,
+    context,
+  }) => {
+    const demo = await signInByApi(page.request, 'demo');
+    const ad = await openAnAd(page, demo.id, { token: demo.token });
+    await itemPage(page).locator('ion-footer .contact').click();
+    await expect(contactPage(page).locator('ion-title')).toHaveText(ad.title);
+    const subject = contactPage(page).locator('input.box');
+    const message = contactPage(page).locator('textarea.box');
+    const long = 'Merhaba, ilanınızla ilgili birkaç sorum var. '.repeat(40).trim();
+    await subject.fill(' ');
+    await message.fill(long);
+    const send = contactPage(page).locator('ion-footer ion-button');
+
+    await context.setOffline(true);
+    await send.click();
+    await expect(alert(page)).toContainText(OFFLINE_TEXT);
+    await closeAlert(page);
+    await expect(subject).toHaveValue(' ');
+    await expect(message).toHaveValue(long);
+    await context.setOffline(false);
+
+    await page.route(`**${API}/user/item/contact`, (route) =>
+      route.fulfill({ status: 500, contentType: 'text/plain', body: '' }),
+    );
+    await send.click();
+    await expect(alert(page)).toContainText('Üzgünüz, isteğinizi işleme alamıyoruz!');
+    await closeAlert(page);
+    await expect(message).toHaveValue(long);
+    await page.unroute(`**${API}/user/item/contact`);
+
+    await send.click();
+    await expect(alert(page)).toContainText('Mesajınız başarıyla gönderildi!');
+    await closeAlert(page);
+    await expect(contactPage(page)).toHaveCount(0);
+    const mails = (await (await page.request.get('/dev/outbox.json')).json()) as { kind: string; body: string }[];
+    expect(mails.some((m) => m.kind === 'contact' && m.body.includes(long))).toBe(true);
+  });
+
+  test('a keyword longer than the server takes still searches, and no chip grows past the screen', async ({
+    page,
+  }) => {
+    await seedStore(page, { filters: NEAR_ISTANBUL });
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    const bar = page.locator('app-search-page ion-searchbar input');
+
+    await listing(page).locator('ion-button.search').click();
+    await bar.fill('   ');
+    await bar.press('Enter');
+    await expect(page.locator('app-search-page')).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(listing(page).locator('ion-chip')).toHaveCount(0);
+
+    await listing(page).locator('ion-button.search').click();
+    const search = page.waitForResponse((res) => res.url().endsWith(`${API}/search`));
+    await bar.fill('daire '.repeat(60));
+    await bar.press('Enter');
+    expect((await search).status()).toBe(200);
+    const chip = listing(page).locator('ion-chip');
+    await expect(chip).toHaveCount(1);
+    await expect(cards(page).first()).toBeVisible();
+    const box = await chip.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    // The close control stays on the screen, so the keyword can still be taken away.
+    await chip.locator('.chip-remove').click();
+    await expect(listing(page).locator('ion-chip')).toHaveCount(0);
+  });
+
+  test('a stored filter record of an older build, without its lists, still gives a listing', async ({ page }) => {
+    const { custom: _c, price: _p, ...older } = NEAR_ISTANBUL;
+    await seedStore(page, { filters: { ...older, keyword: 'daire' } });
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    await expect(listing(page).locator('ion-chip')).toHaveText(['daire']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('an ad without photos shows the cards’ picture', async ({ page }) => {
+    await rewriteItems(page, (detail) => {
+      detail['images'] = [];
+      detail['featured_image'] = '';
+    });
+    await openAnAd(page, null);
+    const photo = itemPage(page).locator('.main-photo img');
+    await expect(photo).toHaveAttribute('src', /assets\/imgs\/no-photo\.png$/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a link of an ad’s text opens in a new tab and the app stays', async ({ page, context, baseURL }) => {
+    const target = `${baseURL}/health`;
+    await rewriteItems(page, (detail) => {
+      detail['description'] = `<p>Katalog için <a href="${target}">sitemize</a> bakın.</p>`;
+    });
+    await openAnAd(page, null);
+    const opened = context.waitForEvent('page');
+    await itemPage(page).locator('.description a').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(target);
+    await expect(itemPage(page).locator('.description a')).toBeVisible();
+    expect(page.url()).toBe(`${baseURL}/`);
+  });
+});
