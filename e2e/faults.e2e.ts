@@ -133,7 +133,10 @@ test.describe('what a new member met', () => {
     await expect(alert(page)).toContainText('Mesajınız başarıyla gönderildi!');
     await closeAlert(page);
     await expect(contactPage(page)).toHaveCount(0);
-    const mails = (await (await page.request.get('/dev/outbox.json')).json()) as { kind: string; body: string }[];
+    const mails = (await (await page.request.get('/dev/outbox.json')).json()) as {
+      kind: string;
+      body: string;
+    }[];
     expect(mails.some((m) => m.kind === 'contact' && m.body.includes(long))).toBe(true);
   });
 
@@ -168,7 +171,9 @@ test.describe('what a new member met', () => {
     await expect(listing(page).locator('ion-chip')).toHaveCount(0);
   });
 
-  test('a stored filter record of an older build, without its lists, still gives a listing', async ({ page }) => {
+  test('a stored filter record of an older build, without its lists, still gives a listing', async ({
+    page,
+  }) => {
     const { custom: _c, price: _p, ...older } = NEAR_ISTANBUL;
     await seedStore(page, { filters: { ...older, keyword: 'daire' } });
     await page.goto('/');

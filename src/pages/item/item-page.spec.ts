@@ -155,7 +155,18 @@ async function setup(opts: Setup = {}) {
   fixture.componentRef.setInput('id', opts.navId ?? 42);
   await fixture.whenStable();
   await render(fixture);
-  return { fixture, page: fixture.componentInstance, log, toasts, pushes, app, shared, viewed, called, opened };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    log,
+    toasts,
+    pushes,
+    app,
+    shared,
+    viewed,
+    called,
+    opened,
+  };
 }
 
 async function render(fixture: ComponentFixture<ItemPage>): Promise<void> {

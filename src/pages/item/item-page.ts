@@ -88,6 +88,8 @@ export function shareMessage(item: Pick<ItemDetail, 'title' | 'link'>): string {
     Internet,
     TranslatePipe,
   ],
+  // Links are focusable and a key press on one clicks it, so one listener serves both.
+  host: { '(click)': 'openLink($event)' },
   templateUrl: './item-page.html',
   styleUrl: './item-page.scss',
 })
@@ -158,7 +160,7 @@ export class ItemPage implements AfterViewInit {
    * app's place it would replace the whole app. Mail and phone links are left to the phone.
    */
   openLink(event: MouseEvent): void {
-    const link = (event.target as Element | null)?.closest?.('a[href]');
+    const link = (event.target as Element | null)?.closest?.('.rich a[href]');
     if (!link) return;
     const href = link.getAttribute('href') ?? '';
     if (/^\s*(mailto|tel):/i.test(href)) return;

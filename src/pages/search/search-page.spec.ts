@@ -64,16 +64,19 @@ describe('SearchPage', () => {
     ['no keyword for a bar of spaces', '   ', ''],
     ['the words without the spaces around them', '  satılık villa ', 'satılık villa'],
     ['no more than the server searches for', 'ab'.repeat(150), 'ab'.repeat(100)],
-  ])('stores %s in the shared state, then sets a fresh listing as a return', async (_name, typed, keyword) => {
-    const { page, app, log, type } = await setup();
-    const shared = app.filters;
-    type(typed);
-    await page.onInput();
-    expect(log).toEqual([`store "${keyword}"`, 'root back']);
-    // The shared record itself, changed in its keyword only.
-    expect(app.filters).toBe(shared);
-    expect(shared).toEqual({ ...filters(), keyword });
-  });
+  ])(
+    'stores %s in the shared state, then sets a fresh listing as a return',
+    async (_name, typed, keyword) => {
+      const { page, app, log, type } = await setup();
+      const shared = app.filters;
+      type(typed);
+      await page.onInput();
+      expect(log).toEqual([`store "${keyword}"`, 'root back']);
+      // The shared record itself, changed in its keyword only.
+      expect(app.filters).toBe(shared);
+      expect(shared).toEqual({ ...filters(), keyword });
+    },
+  );
 
   it('submits from the keyboard through its form', async () => {
     const { el, log, type } = await setup();
