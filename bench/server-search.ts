@@ -1,8 +1,9 @@
 // `node bench/server-search.ts [sizes...]`: latency of the listing search on seeded
-// marketplaces (by default 2,000 and 50,000 published ads). Each size runs the same 1,000
-// mixed queries (keyword, distance, category, price, currency, custom fields, later pages)
-// through the search repository, then 200 of them through the HTTP layer (app.inject).
-// Goal: p99 under 15 ms at 50,000 ads.
+// marketplaces (by default 2,000, 50,000 and 500,000 published ads). Each size runs the same
+// 1,000 mixed queries (keyword, distance, category, price, currency, custom fields, later
+// pages) through the search repository, then 200 of them through the HTTP layer
+// (app.inject). Goals: p99 at most 10 ms at 50,000 ads and 25 ms at 500,000, both ways.
+// Then the text reader of descriptions on crafted HTML beside ordinary HTML of the same length.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,11 +18,17 @@ import {
   type SearchBody,
 } from '../server/src/repositories/search.ts';
 import { seedIfEmpty } from '../server/src/seed/index.ts';
+import { htmlToText } from '../server/src/lib/html-text.ts';
 import { Rng } from '../server/src/seed/random.ts';
 
 const QUERIES = 1000;
 const HTTP_QUERIES = 200;
-const GOAL_P99_MS = 15;
+/** p99 goals in ms by the number of ads they hold from. */
+const GOALS: [number, number][] = [
+  [500_000, 25],
+  [50_000, 10],
+];
+const goalFor = (ads: number) => GOALS.find(([from]) => ads >= from)?.[1];
 
 const KEYWORDS = [
   'daire',
@@ -179,15 +186,57 @@ async function run(size: number): Promise<boolean> {
   rmSync(uploadsDir, { recursive: true, force: true });
 
   const p99 = percentile(times, 99);
+  const httpP99 = percentile(http, 99);
+  const goal = goalFor(published);
+  const met = goal === undefined || (p99 <= goal && httpP99 <= goal);
   const fmt = (n: number) => n.toFixed(2).padStart(7);
   console.log(
     `${String(published).padStart(6)} ads (seeded in ${(seedMs / 1000).toFixed(1)} s): ` +
       `repository p50 ${fmt(percentile(times, 50))} ms  p99 ${fmt(p99)} ms  max ${fmt(times.at(-1)!)} ms | ` +
-      `HTTP p50 ${fmt(percentile(http, 50))} ms  p99 ${fmt(percentile(http, 99))} ms | ${(results / QUERIES).toFixed(1)} cards/query`,
+      `HTTP p50 ${fmt(percentile(http, 50))} ms  p99 ${fmt(httpP99)} ms | ${(results / QUERIES).toFixed(1)} cards/query | ` +
+      (goal === undefined ? 'no goal' : `goal p99 <= ${goal} ms: ${met ? 'met' : 'MISSED'}`),
   );
   if (process.env['BENCH_VERBOSE'])
     console.log('  slowest:', slowest.ms.toFixed(2), 'ms', JSON.stringify(slowest.query));
-  return size < 50_000 || p99 < GOAL_P99_MS;
+  return met;
+}
+
+/**
+ * Descriptions are members' HTML: fragments built to make a tag-stripping pattern read
+ * the rest of the text at every "<" must cost what ordinary HTML of the same length does.
+ */
+function htmlReader(): boolean {
+  const ordinary = '<p>Satılık <b>daire</b>, metroya yakın &amp; site içinde.</p>';
+  const rows: [string, string][] = [
+    ['20,000 "<" without ">"', '<'.repeat(20_000)],
+    ['20,000 tag starts without ">"', '<p'.repeat(20_000)],
+    ['20,000 unclosed <script>', '<script>'.repeat(20_000)],
+  ];
+  const time = (html: string) => {
+    const runs: number[] = [];
+    for (let r = 0; r < 21; r++) {
+      const start = performance.now();
+      htmlToText(html);
+      runs.push(performance.now() - start);
+    }
+    return runs.sort((a, b) => a - b)[10]!;
+  };
+  const GOAL_MS = 5;
+  let ok = true;
+  console.log(
+    `Description text reader, median of 21 (goal: at most ${GOAL_MS} ms, the event loop never held):`,
+  );
+  for (const [name, html] of rows) {
+    const yardstick = ordinary.repeat(Math.ceil(html.length / ordinary.length)).slice(0, html.length);
+    const ms = time(html);
+    const base = time(yardstick);
+    const met = ms <= GOAL_MS;
+    ok &&= met;
+    console.log(
+      `  ${name.padEnd(30)} ${ms.toFixed(2).padStart(6)} ms  | ordinary HTML of the same ${html.length} characters ${base.toFixed(2).padStart(6)} ms | ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+  return ok;
 }
 
 if (import.meta.main) {
@@ -196,9 +245,10 @@ if (import.meta.main) {
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0);
   let ok = true;
-  for (const size of sizes.length ? sizes : [2000, 50_000]) ok = (await run(size)) && ok;
+  for (const size of sizes.length ? sizes : [2000, 50_000, 500_000]) ok = (await run(size)) && ok;
+  ok = htmlReader() && ok;
   if (!ok) {
-    console.log(`p99 goal missed: under ${GOAL_P99_MS} ms at 50,000 ads`);
+    console.log('a search goal was missed');
     process.exitCode = 1;
   }
 }

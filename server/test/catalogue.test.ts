@@ -10,7 +10,6 @@ import {
   parseSearchBody,
   type CustomEntry,
   type SearchBody,
-  type SearchTuning,
 } from '../src/repositories/search.ts';
 import { Rng } from '../src/seed/random.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
@@ -463,26 +462,6 @@ describe('catalogue', () => {
   });
 
   describe('search plans agree with the reference', () => {
-    // Small plan limits send a 300-ad catalogue down every path the big one takes:
-    // partial scans, scans that read further, and reads through each condition's index.
-    const tunings: [string, Partial<SearchTuning>][] = [
-      ['default limits', {}],
-      [
-        'small limits',
-        { sampleRows: 7, cheapScanRows: 10, maxOrderedRows: 120, scanRowsPerLookup: 2, estimateCap: 15 },
-      ],
-      [
-        'ordered scans preferred',
-        {
-          sampleRows: 3,
-          cheapScanRows: 1000,
-          maxOrderedRows: 100000,
-          scanRowsPerLookup: 1000,
-          estimateCap: 5,
-        },
-      ],
-    ];
-
     function randomBodies(count: number): SearchBody[] {
       const rng = new Rng(99);
       const categories = db
@@ -563,21 +542,138 @@ describe('catalogue', () => {
       ];
     };
 
-    for (const [name, tuning] of tunings) {
-      test(name, () => {
-        const catalogue = new CatalogueRepository(db, BASE);
-        const repo = new SearchRepository(db, catalogue, tuning);
-        for (const body of [...narrowing(), ...randomBodies(100)]) {
-          const got: number[] = [];
-          for (let page = 0; page < 40; page++) {
-            const ids = repo.pageIds(parseSearchBody({ ...body, page }, catalogue));
-            got.push(...ids);
-            if (ids.length < PAGE_SIZE) break;
-          }
-          assert.deepEqual(got, expected(ref, body), JSON.stringify(body));
+    const allPagesOf = (repo: SearchRepository, catalogue: CatalogueRepository, body: SearchBody) => {
+      const got: number[] = [];
+      for (let page = 0; page < 40; page++) {
+        const ids = repo.pageIds(parseSearchBody({ ...body, page }, catalogue));
+        got.push(...ids);
+        if (ids.length < PAGE_SIZE) break;
+      }
+      return got;
+    };
+
+    test('random and combined searches, every page', () => {
+      const catalogue = new CatalogueRepository(db, BASE);
+      const repo = new SearchRepository(db, catalogue);
+      for (const body of [...narrowing(), ...randomBodies(300)]) {
+        assert.deepEqual(allPagesOf(repo, catalogue, body), expected(ref, body), JSON.stringify(body));
+      }
+    });
+
+    test('a repository built before a change finds what the change made: every column the search reads', () => {
+      const catalogue = new CatalogueRepository(db, BASE);
+      const repo = new SearchRepository(db, catalogue);
+      const bodies = [defaults, ...narrowing(), ...randomBodies(40)];
+      const published = db
+        .prepare("SELECT id FROM items WHERE status = 'active' ORDER BY id LIMIT 5")
+        .all()
+        .map((r) => Number(r['id']));
+      const [a, b, c, d, e] = published as [number, number, number, number, number];
+      const soon = new Date(Date.now() + 86_400_000).toISOString();
+      const newest = new Date(Date.now() + 60_000).toISOString();
+      const member = Number(db.prepare("SELECT id FROM members WHERE username = 'ayse'").get()!['id']);
+      const row = (id: number) => db.prepare('SELECT * FROM items WHERE id = ?').get(id)!;
+      const values = (id: number) => db.prepare('SELECT * FROM item_field_values WHERE item_id = ?').all(id);
+      const saved = { a: row(a), b: row(b), c: row(c), d: row(d), e: row(e), values: values(e) };
+      const rooms = fieldId('rooms');
+      const changes: [string, () => void][] = [
+        [
+          'an ad unpublished',
+          () => db.prepare("UPDATE items SET status = 'unpublished' WHERE id = ?").run(a),
+        ],
+        ['promoted', () => db.prepare('UPDATE items SET featured_until = ? WHERE id = ?').run(soon, b)],
+        [
+          'repriced in another currency',
+          () => db.prepare("UPDATE items SET price = 777, currency = 'EUR' WHERE id = ?").run(c),
+        ],
+        ['moved', () => db.prepare('UPDATE items SET lat = 66.5, lng = 25.7 WHERE id = ?').run(d)],
+        [
+          'into another category, newest',
+          () =>
+            db
+              .prepare('UPDATE items SET catid = ?, published_at = ? WHERE id = ?')
+              .run(catId('Konut'), newest, d),
+        ],
+        [
+          'a field value set and changed',
+          () => {
+            db.prepare(
+              'INSERT OR REPLACE INTO item_field_values (item_id, field_id, value) VALUES (?, ?, ?)',
+            ).run(e, rooms, '3');
+            db.prepare('UPDATE item_field_values SET value = ? WHERE item_id = ? AND field_id = ?').run(
+              '4',
+              e,
+              rooms,
+            );
+          },
+        ],
+        ['field values removed', () => db.prepare('DELETE FROM item_field_values WHERE item_id = ?').run(e)],
+        [
+          'a new ad with a field value, then deleted',
+          () => {
+            const id = Number(
+              db
+                .prepare(
+                  `INSERT INTO items (member_id, catid, title, status, published_at, price, currency, lat, lng)
+                        VALUES (?, ?, 'Yeni ilan', 'active', ?, 1000, 'TL', 41.0, 29.0)`,
+                )
+                .run(member, catId('Konut'), newest).lastInsertRowid,
+            );
+            db.prepare('INSERT INTO item_field_values (item_id, field_id, value) VALUES (?, ?, ?)').run(
+              id,
+              rooms,
+              '3',
+            );
+            for (const body of bodies)
+              assert.deepEqual(
+                allPagesOf(repo, catalogue, body),
+                expected(loadReference(db), body),
+                JSON.stringify(body),
+              );
+            db.prepare('DELETE FROM items WHERE id = ?').run(id);
+          },
+        ],
+      ];
+      try {
+        for (const [name, change] of changes) {
+          change();
+          const now = loadReference(db);
+          for (const body of bodies)
+            assert.deepEqual(
+              allPagesOf(repo, catalogue, body),
+              expected(now, body),
+              `${name}: ${JSON.stringify(body)}`,
+            );
         }
-      });
-    }
+      } finally {
+        for (const r of [saved.a, saved.b, saved.c, saved.d, saved.e]) {
+          db.prepare(
+            'UPDATE items SET status = ?, featured_until = ?, price = ?, currency = ?, lat = ?, lng = ?, catid = ?, published_at = ? WHERE id = ?',
+          ).run(
+            r['status'],
+            r['featured_until'],
+            r['price'],
+            r['currency'],
+            r['lat'],
+            r['lng'],
+            r['catid'],
+            r['published_at'],
+            r['id'],
+          );
+        }
+        db.prepare('DELETE FROM item_field_values WHERE item_id = ?').run(e);
+        for (const v of saved.values)
+          db.prepare(
+            'INSERT INTO item_field_values (item_id, field_id, value, num_value) VALUES (?, ?, ?, ?)',
+          ).run(v['item_id'], v['field_id'], v['value'], v['num_value']);
+      }
+      for (const body of bodies)
+        assert.deepEqual(
+          allPagesOf(repo, catalogue, body),
+          expected(ref, body),
+          `restored: ${JSON.stringify(body)}`,
+        );
+    });
   });
 
   describe('distance edges', () => {
