@@ -323,12 +323,21 @@ describe('seed', () => {
     const memberships = db
       .prepare('SELECT * FROM memberships WHERE member_id = ? ORDER BY expires_on DESC')
       .all(demo);
-    assert.equal(memberships.length, 2);
-    const [current, old] = memberships;
+    assert.equal(memberships.length, 3);
+    const [current, second, old] = memberships;
     assert.equal(current!['name'], 'Kurumsal Paket');
     assert.deepEqual([current!['total'], current!['available'], current!['paid_publishing']], [20, 14, 0]);
-    assert.ok(String(current!['expires_on']) > now && String(old!['expires_on']) < now);
-    assert.equal(count(db, 'SELECT count(*) AS n FROM favourites WHERE member_id = ?', demo), 5);
+    assert.ok(String(second!['expires_on']) > now && String(old!['expires_on']) < now);
+    // More than one page (20) of favourites and of own ads, so that both screens page in.
+    assert.equal(count(db, 'SELECT count(*) AS n FROM favourites WHERE member_id = ?', demo), 26);
+    assert.ok(
+      count(db, "SELECT count(*) AS n FROM items WHERE member_id = ? AND status != 'draft'", demo) > 20,
+    );
+    // No published ad of the seed has expired while still counting as active.
+    assert.equal(
+      count(db, "SELECT count(*) AS n FROM items WHERE status = 'active' AND expires_on < ?", now),
+      0,
+    );
   });
 
   test('the second member: a paid-publishing package with promotion and a dozen ads', async () => {

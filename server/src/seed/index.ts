@@ -43,6 +43,9 @@ export const SEED = 20_260_101;
 
 export const DEMO_USERNAME = 'demo';
 export const SECOND_USERNAME = 'ayse';
+/** Favourites and older own ads of the demo member: more than one page (20) of each. */
+const DEMO_FAVOURITES = 26;
+const DEMO_OLDER_ADS = 16;
 /** How many companies own the general ads. */
 export const COMPANY_COUNT = 30;
 
@@ -228,7 +231,9 @@ class Seeder {
     const favourites = this.db.prepare(
       'INSERT INTO favourites (member_id, item_id, created_at) VALUES (?, ?, ?)',
     );
-    for (const id of rng.sample(general, 5)) favourites.run(demo, id, this.iso(-rng.float(0, 20)));
+    // More than one page of them, so that the favourites screen pages in by scrolling.
+    for (const id of rng.sample(general, DEMO_FAVOURITES))
+      favourites.run(demo, id, this.iso(-rng.float(0, 20)));
   }
 
   private iso(daysFromNow: number): string {
@@ -454,6 +459,7 @@ class Seeder {
        VALUES (?, ?, ?, 'TL', ?, ?, ?, ?, ?, ?)`,
     );
     membership.run(id, 'Kurumsal Paket', 1499, 20, 14, 0, 0, this.iso(-30), this.iso(90));
+    membership.run(id, 'Vitrin Paketi', 749.5, 10, 3, 0, 0, this.iso(-10), this.iso(20));
     membership.run(id, 'Başlangıç Paketi', 299, 5, 0, 0, 0, this.iso(-130), this.iso(-40));
     return id;
   }
@@ -508,6 +514,19 @@ class Seeder {
       const id = this.writeItem(rng, { ...plan, owner: demo, place: this.placeIn(rng, istanbul) });
       // An ad whose publication payment failed still waits for it.
       if (plan.status === 'payment_failed' && due) due.run(id, this.iso(-plan.ageDays));
+    }
+    // Older active ads behind those, so that the own ads run over more than one page while
+    // every status stands on the first. A generator of their own leaves the other draws as
+    // they were.
+    const older = this.rng.fork(5);
+    for (let k = 0; k < DEMO_OLDER_ADS; k++) {
+      this.writeItem(older, {
+        owner: demo,
+        leaf: this.pickLeaf(older, null),
+        place: this.placeIn(older, istanbul),
+        status: 'active',
+        ageDays: 41 + k * 0.9,
+      });
     }
   }
 
