@@ -22,6 +22,9 @@ export const SCREENS = {
   video: () => import('../pages/video/video-page').then((m) => m.VideoPage),
   contact: () => import('../pages/contact/contact-page').then((m) => m.ContactPage),
   login: () => import('../pages/login/login-page').then((m) => m.LoginPage),
+  profile: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage),
+  favourites: () => import('../pages/favourites/favourites-page').then((m) => m.FavouritesPage),
+  memberships: () => import('../pages/memberships/memberships-page').then((m) => m.MembershipsPage),
   'password-reset': () =>
     import('../pages/password-reset/password-reset-page').then((m) => m.PasswordResetPage),
 } satisfies Record<string, ScreenLoader>;

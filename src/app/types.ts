@@ -122,6 +122,38 @@ export interface AddressElements extends Position {
   postalcode?: string;
 }
 
+/**
+ * A member as the profile exchange describes them. The own profile (`can_edit` truthy)
+ * carries the account fields of the edit form too, which the profile hands on whole.
+ */
+export interface ProfileRecord {
+  id: Id;
+  firstname: string;
+  lastname: string;
+  avatar?: string;
+  can_edit?: unknown;
+  has_membership?: unknown;
+  has_promotion?: unknown;
+  /** Set by the profile screen: 1 when `avatar` names a picture, else 0. */
+  hasAvatar?: 0 | 1;
+  [field: string]: unknown;
+}
+
+/** The profile exchange's answer: the member and one page of their ads. */
+export interface UserDataReply {
+  profile: ProfileRecord;
+  items: ItemSummary[];
+}
+
+/** One active membership, every value formatted by the server for display. */
+export interface Membership {
+  name: string;
+  price: string;
+  total: number | string;
+  available: number | string;
+  expires_on: string;
+}
+
 /** Where a sign-in continues: the navigation parameter `params` of the sign-in screen. */
 export interface SignInRedirect {
   page: 'post-item' | 'profile' | 'item';

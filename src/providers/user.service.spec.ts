@@ -8,12 +8,17 @@ import { UserService } from './user.service';
 class FakeHttp {
   headers: Record<string, string> = {};
   posts: { path: string; body: object }[] = [];
+  gets: string[] = [];
   reply: unknown = { token: 'tok-1' };
   addHeader(name: string, value: string) {
     this.headers[name] = value;
   }
   removeHeader(name: string) {
     delete this.headers[name];
+  }
+  async get(path: string) {
+    this.gets.push(path);
+    return this.reply;
   }
   async post(path: string, body: object) {
     this.posts.push({ path, body });
@@ -165,5 +170,17 @@ describe('UserService member calls', () => {
     expect(http.posts.map((p) => [p.path, JSON.stringify(p.body)])).toEqual([
       [`/server/components/com_zelvoapp/${path}`, json],
     ]);
+  });
+
+  it.each<[string, (user: UserService) => Promise<unknown>, string]>([
+    ['getUserData of the own profile', (u) => u.getUserData(0, 0), 'user/data/0/0'],
+    ['getUserData of another member', (u) => u.getUserData('17', 3), 'user/data/17/3'],
+    ['getFavourites', (u) => u.getFavourites(2), 'user/favourites/2'],
+    ['getMemberships', (u) => u.getMemberships(), 'user/memberships'],
+    ['toggleFavourites', (u) => u.toggleFavourites(2051), 'user/item/favourites/2051'],
+  ])('%s asks for its path', async (_name, call, path) => {
+    const { http, user } = setup(memoryStore());
+    await call(user);
+    expect(http.gets).toEqual([`/server/components/com_zelvoapp/${path}`]);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Events } from '../app/events';
-import type { Id } from '../app/types';
+import type { Id, ItemSummary, Membership, UserDataReply } from '../app/types';
 import { SECURE_STORE } from '../platform/secure-store';
 import { HttpService, apiPath } from './http.service';
 
@@ -94,6 +94,20 @@ export class UserService {
    */
   toggleFavourites(id: Id): Promise<unknown> {
     return this.http.get<unknown>(apiPath('user', 'item', 'favourites', id));
+  }
+
+  /** A member's profile and one page of their ads; member 0 is the signed-in member. */
+  getUserData(userid: Id, page: number): Promise<UserDataReply> {
+    return this.http.get<UserDataReply>(apiPath('user', 'data', userid, page));
+  }
+
+  /** One page of the signed-in member's favourites; an empty page ends them. */
+  getFavourites(page: number): Promise<ItemSummary[]> {
+    return this.http.get<ItemSummary[]>(apiPath('user', 'favourites', page));
+  }
+
+  getMemberships(): Promise<Membership[]> {
+    return this.http.get<Membership[]>(apiPath('user', 'memberships'));
   }
 
   reportItem(data: ReportBody): Promise<unknown> {

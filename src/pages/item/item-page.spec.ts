@@ -339,6 +339,13 @@ describe('ItemPage', () => {
     if (expected === 'viewer') expect(viewed[0]).toBe('https://img/1.jpg');
   });
 
+  it("opens its owner's profile from the owner row", async () => {
+    const { fixture, pushes } = await setup();
+    (el(fixture).querySelector('.view-profile') as HTMLElement).click();
+    await render(fixture);
+    expect(pushes).toEqual([{ screen: 'profile', params: { userid: 7 } }]);
+  });
+
   it('hands the map its title, address and position', async () => {
     const { page, pushes } = await setup();
     await page.gotoPage('map');

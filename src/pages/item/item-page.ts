@@ -46,12 +46,9 @@ import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 
-/**
- * The screens that `gotoPage` pushes, and what each is handed. The owner's profile joins
- * them (with `userid`, and its VIEW_PROFILE button at the end of the owner row) once that
- * screen exists: a button that leads nowhere is not offered.
- */
+/** The screens that `gotoPage` pushes, and what each is handed. */
 const PUSHED_TARGETS = {
+  profile: (item: ItemDetail) => ['profile', { userid: item.userid }],
   video: (item: ItemDetail) => ['video', { title: item.title, video: item.video }],
   map: (item: ItemDetail) => [
     'map',

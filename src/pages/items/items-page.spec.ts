@@ -80,6 +80,7 @@ async function setup(opts: Setup = {}) {
       return reply;
     },
   };
+  const user = { hasLoggedIn: false, logout: async () => void log.push('logout') };
   TestBed.configureTestingModule({
     imports: [ItemsPage],
     providers: [
@@ -88,13 +89,14 @@ async function setup(opts: Setup = {}) {
       provideTranslateService(),
       { provide: AppService, useValue: app },
       { provide: i18nService, useValue: { get: (k: string) => TURKISH[k] ?? k } },
-      { provide: UserService, useValue: { hasLoggedIn: false, logout: async () => void log.push('logout') } },
+      { provide: UserService, useValue: user },
       {
         provide: NavService,
         useValue: {
           setRoot: async (_s: unknown, _p: unknown, o?: unknown) =>
             void log.push(`root ${o === BACK_TRANSITION ? 'back' : o === undefined ? 'plain' : 'other'}`),
-          push: async (screen: string) => void log.push(`push ${screen}`),
+          push: async (screen: string, params?: object) =>
+            void log.push(`push ${screen}${params ? ` ${JSON.stringify(params)}` : ''}`),
         },
       },
       {
@@ -126,7 +128,7 @@ async function setup(opts: Setup = {}) {
   const page = fixture.componentInstance;
   fixture.detectChanges();
   await settle();
-  return { page, log, app, fixture };
+  return { page, log, app, fixture, user };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -329,6 +331,17 @@ describe('ItemsPage', () => {
     const { page, log } = await setup();
     await act(page);
     await vi.waitFor(() => expect(log.at(-1)).toBe(`push ${screen}`));
+  });
+
+  it('the footer profile entry goes through sign-in while signed out, as read at the tap', async () => {
+    const { fixture, log, user } = await setup();
+    const profile = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.footer-entry.profile')!;
+    profile().click();
+    await vi.waitFor(() => expect(log.at(-1)).toBe('push login {"params":{"page":"profile"}}'));
+    user.hasLoggedIn = true;
+    profile().click();
+    await vi.waitFor(() => expect(log.at(-1)).toBe('push profile'));
   });
 
   it('rebuilds itself on display when a refresh was asked for', async () => {

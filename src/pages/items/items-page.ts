@@ -29,13 +29,20 @@ import {
   card as cardIcon,
   menu,
   options,
+  person,
   pricetag,
   search,
 } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
 import { ItemCard } from '../../components/item-card/item-card';
 import { NavService, BACK_TRANSITION } from '../../app/nav';
-import { listOf, type FilterChip, type FilterState, type ItemSummary } from '../../app/types';
+import {
+  listOf,
+  type FilterChip,
+  type FilterState,
+  type ItemSummary,
+  type SignInRedirect,
+} from '../../app/types';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
@@ -90,7 +97,7 @@ export class ItemsPage implements AfterViewInit {
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
 
   constructor() {
-    addIcons({ closeCircle, glasses, home, card: cardIcon, menu, options, pricetag, search });
+    addIcons({ closeCircle, glasses, home, card: cardIcon, menu, options, person, pricetag, search });
   }
 
   ngAfterViewInit(): void {
@@ -244,6 +251,11 @@ export class ItemsPage implements AfterViewInit {
         return;
       case 'taxonomies':
         await this.nav.push('taxonomies');
+        return;
+      // Read at the tap: signed out, the member signs in first and then arrives there.
+      case 'profile':
+        if (this.user.hasLoggedIn) await this.nav.push('profile');
+        else await this.nav.push('login', { params: { page: 'profile' } satisfies SignInRedirect });
         return;
       default:
         console.warn('no screen for the page word', page);

@@ -106,10 +106,13 @@ export class LoginPage {
         if (id !== undefined && id !== null && id !== '') await this.continueTo('item', { id }, 1);
         return;
       }
+      case 'profile':
+        await this.continueTo('profile', undefined, 0);
+        return;
       case 'password-reset':
         await this.nav.push('password-reset');
         return;
-      // "signup", "post-item" and "profile" belong here once their screens exist.
+      // "signup" and "post-item" belong here once their screens exist.
       default:
         return;
     }

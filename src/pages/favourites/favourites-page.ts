@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type AfterViewInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LoadingService } from '../../app/loading';
+import { NavService } from '../../app/nav';
+import type { ItemSummary } from '../../app/types';
+import { Internet } from '../../components/internet/internet';
+import { ItemCard } from '../../components/item-card/item-card';
+import { HelperService } from '../../providers/helper.service';
+import { i18nService } from '../../providers/i18n.service';
+import { UserService } from '../../providers/user.service';
+
+/** The signed-in member's favourite ads, page by page, each with a cross that takes it off. */
+@Component({
+  selector: 'app-favourites-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonTitle,
+    IonToolbar,
+    Internet,
+    ItemCard,
+    TranslatePipe,
+  ],
+  templateUrl: './favourites-page.html',
+  styleUrl: './favourites-page.scss',
+})
+export class FavouritesPage implements AfterViewInit {
+  private readonly user = inject(UserService);
+  private readonly helper = inject(HelperService);
+  private readonly i18n = inject(i18nService);
+  private readonly nav = inject(NavService);
+  private readonly loading = inject(LoadingService);
+
+  /** Page counter; the first page is 0. */
+  private page = 0;
+
+  readonly items = signal<ItemSummary[]>([]);
+  readonly isEmpty = signal(false);
+  readonly infiniteDisabled = signal(false);
+
+  ngAfterViewInit(): void {
+    void this.load();
+  }
+
+  /** The first-display load, which the banner's retry runs again: cards already shown stay. */
+  async load(): Promise<void> {
+    if (this.items().length > 0) return;
+    let items;
+    try {
+      items = await this.loading.withLoading(() => this.user.getFavourites(this.page));
+    } catch (err) {
+      console.warn('the favourites could not be loaded', err);
+      return;
+    }
+    this.items.set(items ?? []);
+    this.isEmpty.set(this.items().length === 0);
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    const page = this.page + 1;
+    try {
+      const items = (await this.user.getFavourites(page)) ?? [];
+      // Only a page that came counts: after a failure the next scroll asks for it again.
+      this.page = page;
+      this.items.update((shown) => [...shown, ...items]);
+      if (items.length === 0) this.infiniteDisabled.set(true);
+    } catch (err) {
+      console.warn('the next page of favourites failed', err);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Takes the card at `index` off the favourites, once the server says it is no longer one. */
+  async removeFromFavourites(index: number): Promise<void> {
+    const item = this.items()[index];
+    if (!item) return;
+    let reply: unknown;
+    try {
+      reply = await this.loading.withLoading(() => this.user.toggleFavourites(item.id));
+    } catch (err) {
+      console.warn('the favourite could not be removed', err);
+      return;
+    }
+    if (reply !== 'removed') {
+      // "added": it had stopped being a favourite meanwhile, and now is one again.
+      void this.helper.toast(this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'));
+      return;
+    }
+    this.items.update((shown) => shown.filter((card) => card !== item));
+    this.isEmpty.set(this.items().length === 0);
+    void this.helper.toast(this.i18n.get('REMOVED_FROM_YOUR_FAVORITES'));
+  }
+
+  OnItemSelect(item: ItemSummary): void {
+    void this.nav.push('item', { id: item.id });
+  }
+
+  trackItem(_index: number, item: ItemSummary): string {
+    return String(item.id);
+  }
+}

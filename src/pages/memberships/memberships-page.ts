@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type AfterViewInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LoadingService } from '../../app/loading';
+import type { Membership } from '../../app/types';
+import { Internet } from '../../components/internet/internet';
+import { UserService } from '../../providers/user.service';
+
+/** The rows of a membership card: caption key and the field it shows. */
+export const MEMBERSHIP_ROWS: readonly { key: string; field: keyof Membership }[] = [
+  { key: 'PRICE', field: 'price' },
+  { key: 'TOTAL_SUBMISSIONS_PURCHASED', field: 'total' },
+  { key: 'SUBMISSIONS_LEFT', field: 'available' },
+  { key: 'EXPIRES_ON', field: 'expires_on' },
+];
+
+/** The signed-in member's active memberships, as the server formats them; nothing changes here. */
+@Component({
+  selector: 'app-memberships-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonBackButton,
+    IonBadge,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    Internet,
+    TranslatePipe,
+  ],
+  templateUrl: './memberships-page.html',
+  styleUrl: './memberships-page.scss',
+})
+export class MembershipsPage implements AfterViewInit {
+  private readonly user = inject(UserService);
+  private readonly loading = inject(LoadingService);
+
+  readonly items = signal<Membership[]>([]);
+  readonly isEmpty = signal(false);
+  readonly rows = MEMBERSHIP_ROWS;
+
+  ngAfterViewInit(): void {
+    void this.load();
+  }
+
+  /** The first-display load; the banner's retry runs it again and replaces the cards. */
+  async load(): Promise<void> {
+    let items;
+    try {
+      items = (await this.loading.withLoading(() => this.user.getMemberships())) ?? [];
+    } catch (err) {
+      console.warn('the memberships could not be loaded', err);
+      return;
+    }
+    this.items.set(items);
+    this.isEmpty.set(items.length === 0);
+  }
+}

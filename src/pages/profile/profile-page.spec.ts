@@ -1,0 +1,281 @@
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { Id, ItemSummary, ProfileRecord, UserDataReply } from '../../app/types';
+import { AppService } from '../../providers/app.service';
+import { HelperService } from '../../providers/helper.service';
+import { i18nService } from '../../providers/i18n.service';
+import { UserService } from '../../providers/user.service';
+import { FakeLoadingController } from '../../testing/fake-overlays';
+import { FakeNav, provideFakeNav, provideOnlineNetwork } from '../../testing/providers';
+import { ProfilePage, hasAvatar } from './profile-page';
+
+const TEXTS: Record<string, string> = {
+  AWAITING_ADMIN_MODERATION: 'Yönetici Onayı Bekleniyor',
+  EXPIRING_SOON: 'Süresi Yakında Doluyor',
+  EXPIRED: 'Süresi Doldu',
+  UNPUBLISHED: 'Yayında Değil',
+};
+
+const card = (id: number, over: Partial<ItemSummary> = {}): ItemSummary => ({
+  id,
+  image: '',
+  title: `t${id}`,
+  date: '20.05.2026',
+  price: '',
+  category: '',
+  featured: '',
+  tag: '',
+  status: 'active',
+  expires_on: '',
+  ...over,
+});
+
+const profile = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
+  id: 1,
+  firstname: 'Kerem',
+  lastname: 'Aydın',
+  avatar: 'https://market.example/media/avatars/demo.png',
+  can_edit: 1,
+  has_membership: 1,
+  ...over,
+});
+
+interface Setup {
+  userid?: Id | null;
+  replies?: (UserDataReply | Error)[];
+  reported?: Id[];
+}
+
+async function setup(opts: Setup = {}) {
+  const log: string[] = [];
+  const replies = [...(opts.replies ?? [{ profile: profile(), items: [card(1)] }])];
+  const nav = new FakeNav(log, 2);
+  const reportedUsers = signal<readonly Id[]>(opts.reported ?? []);
+  TestBed.configureTestingModule({
+    imports: [ProfilePage],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({}),
+      provideTranslateService(),
+      provideOnlineNetwork(),
+      provideFakeNav(nav),
+      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      { provide: AppService, useValue: { reportedUsers } },
+      {
+        provide: HelperService,
+        useValue: {
+          reportUser: async (id: Id) => {
+            log.push(`report ${id}`);
+            reportedUsers.update((known) => [...known, id]);
+          },
+        },
+      },
+      {
+        provide: UserService,
+        useValue: {
+          getUserData: async (userid: Id, page: number) => {
+            log.push(`data ${userid}/${page}`);
+            const reply = replies.shift() ?? { profile: profile(), items: [] };
+            if (reply instanceof Error) throw reply;
+            return reply;
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(ProfilePage);
+  if (opts.userid !== undefined) fixture.componentRef.setInput('userid', opts.userid);
+  await render(fixture);
+  return { fixture, page: fixture.componentInstance, log, nav };
+}
+
+async function render(fixture: ComponentFixture<ProfilePage>): Promise<void> {
+  fixture.detectChanges();
+  await fixture.whenStable();
+  await new Promise((r) => setTimeout(r, 0));
+  fixture.detectChanges();
+}
+
+const el = (fixture: ComponentFixture<ProfilePage>) => fixture.nativeElement as HTMLElement;
+const texts = (fixture: ComponentFixture<ProfilePage>, selector: string) =>
+  [...el(fixture).querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+
+const scrollEvent = () => {
+  const complete = vi.fn(async () => undefined);
+  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+};
+
+describe('ProfilePage', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it.each([
+    ['no userid', undefined, 'data 0/0'],
+    ['a null userid', null, 'data 0/0'],
+    ["an ad's owner", '17', 'data 17/0'],
+  ] as const)('with %s asks for that member under the overlay', async (_name, userid, request) => {
+    const { log } = await setup({ userid });
+    expect(log.slice(0, 3)).toEqual(['overlay', request, 'overlay closed']);
+  });
+
+  it.each([
+    ['https://x/a.PNG', 1],
+    ['https://x/a.JpEg', 1],
+    ['logo.gif', 1],
+    ['xjpg', 1],
+    ['jpg', 0],
+    ['https://x/a.webp', 0],
+    ['', 0],
+    [undefined, 0],
+  ] as const)('counts the avatar %s as a picture: %s', (avatar, expected) => {
+    expect(hasAvatar(avatar)).toBe(expected);
+  });
+
+  it('shows the member area on the own profile: no flag, the entries, statuses and expiry dates', async () => {
+    const items = [
+      card(1, { status: 'active', expires_on: '01.07.2026' }),
+      card(2, { status: 'pending' }),
+      card(3, { status: 'renew', expires_on: '25.05.2026' }),
+      card(4, { status: 'expired', expires_on: '01.05.2026' }),
+      card(5, { status: 'unpublished' }),
+      card(6, { status: 'payment_failed' }),
+    ];
+    const { fixture } = await setup({ replies: [{ profile: profile(), items }] });
+    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'YOUR_ACTIVE_MEMBERSHIPS']);
+    expect(el(fixture).querySelector('.report-button')).toBeNull();
+    const cards = [...el(fixture).querySelectorAll('app-item-card')];
+    const line = (c: Element, s: string) => c.querySelector(s)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(cards.map((c) => [line(c, '.card-status'), line(c, '.card-date')])).toEqual([
+      [undefined, 'EXPIRES_ON 01.07.2026'],
+      ['- Yönetici Onayı Bekleniyor', '20.05.2026'],
+      ['- Süresi Yakında Doluyor', 'EXPIRES_ON 25.05.2026'],
+      ['- Süresi Doldu', 'EXPIRES_ON 01.05.2026'],
+      ['- Yayında Değil', '20.05.2026'],
+      ['-', '20.05.2026'],
+    ]);
+    expect(cards.map((c) => c.querySelector('.card-status strong')?.className)).toEqual([
+      undefined,
+      'status-primary',
+      'status-primary',
+      'status-danger',
+      'status-danger',
+      '',
+    ]);
+  });
+
+  it('hides the memberships entry without a membership', async () => {
+    const { fixture } = await setup({ replies: [{ profile: profile({ has_membership: 0 }), items: [] }] });
+    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS']);
+    expect(texts(fixture, '.empty')).toEqual(['YOU_HAVE_NO_ITEMS_TO_DISPLAY']);
+  });
+
+  it("shows another member's ads with their dates, and a report flag that reports once", async () => {
+    const other = profile({ id: 17, can_edit: 0, has_membership: 0, avatar: 'x.webp' });
+    const items = [card(1, { status: 'active', expires_on: '01.07.2026' })];
+    const { fixture, log } = await setup({ userid: 17, replies: [{ profile: other, items }] });
+    expect(el(fixture).querySelector('.member-links')).toBeNull();
+    expect(el(fixture).querySelector('.avatar.person')).not.toBeNull();
+    expect(texts(fixture, '.card-date')).toEqual(['20.05.2026']);
+    expect(texts(fixture, '.card-status')).toEqual([]);
+
+    const flag = () => el(fixture).querySelector<HTMLElement>('.report-button')!;
+    expect(flag().classList.contains('reported')).toBe(false);
+    flag().click();
+    await render(fixture);
+    expect(flag().classList.contains('reported')).toBe(true);
+    flag().click();
+    await render(fixture);
+    expect(log.filter((l) => l.startsWith('report'))).toEqual(['report 17']);
+  });
+
+  it('starts dimmed for a member already reported in this run, compared by value', async () => {
+    const other = profile({ id: 17, can_edit: 0 });
+    const { fixture } = await setup({
+      userid: 17,
+      reported: ['17'],
+      replies: [{ profile: other, items: [] }],
+    });
+    expect(el(fixture).querySelector('.report-button')?.classList.contains('reported')).toBe(true);
+  });
+
+  it('shows only the header and the banner until a load succeeds', async () => {
+    const { fixture, page, log } = await setup({ replies: [new Error('offline')] });
+    expect(log).toEqual(['overlay', 'data 0/0', 'overlay closed']);
+    expect(el(fixture).querySelector('.band')).toBeNull();
+    expect(el(fixture).querySelector('ion-buttons[slot="end"]')).toBeNull();
+    expect(page.isEmpty()).toBe(false);
+  });
+
+  it('shows the name in the header from 121 pixels of scrolling', async () => {
+    const { page } = await setup();
+    const scrollTo = (scrollTop: number) =>
+      page.scrollHandler({ detail: { scrollTop } } as unknown as ScrollCustomEvent);
+    scrollTo(120);
+    expect(page.username()).toBe('');
+    scrollTo(121);
+    expect(page.username()).toBe('Kerem Aydın');
+    scrollTo(0);
+    expect(page.username()).toBe('');
+  });
+
+  describe('endless scrolling', () => {
+    it('appends pages until an empty one, without touching the empty text', async () => {
+      const { page, log } = await setup({
+        replies: [
+          { profile: profile(), items: [card(1)] },
+          { profile: profile(), items: [card(2), card(3)] },
+          { profile: profile(), items: [] },
+        ],
+      });
+      for (let i = 0; i < 2; i++) {
+        const { event, complete } = scrollEvent();
+        await page.doInfinite(event);
+        expect(complete).toHaveBeenCalled();
+      }
+      expect(page.items().map((i) => i.id)).toEqual([1, 2, 3]);
+      expect(page.infiniteDisabled()).toBe(true);
+      expect(page.isEmpty()).toBe(false);
+      expect(log.filter((l) => l.startsWith('data'))).toEqual(['data 0/0', 'data 0/1', 'data 0/2']);
+    });
+
+    it('ends the spinner on a failed page and asks for that page again on the next scroll', async () => {
+      const { page, log } = await setup({
+        replies: [
+          { profile: profile(), items: [card(1)] },
+          new Error('offline'),
+          { profile: profile(), items: [card(2)] },
+        ],
+      });
+      const failed = scrollEvent();
+      await page.doInfinite(failed.event);
+      expect(failed.complete).toHaveBeenCalled();
+      await page.doInfinite(scrollEvent().event);
+      expect(log.filter((l) => l.startsWith('data'))).toEqual(['data 0/0', 'data 0/1', 'data 0/1']);
+      expect(page.items().map((i) => i.id)).toEqual([1, 2]);
+    });
+
+    it("retries the banner's load at the current page, replacing the list", async () => {
+      const pages = [0, 1, 2, 3].map((n) => ({ profile: profile(), items: [card(n)] }));
+      const { page, log } = await setup({ replies: [...pages, { profile: profile(), items: [card(30)] }] });
+      for (let i = 0; i < 3; i++) await page.doInfinite(scrollEvent().event);
+      await page.load();
+      expect(log.filter((l) => l.startsWith('data')).at(-1)).toBe('data 0/3');
+      expect(page.items().map((i) => i.id)).toEqual([30]);
+    });
+  });
+
+  it.each([
+    ['a card', '.card', { screen: 'item', params: { id: 1 } }],
+    ['the favourites entry', '.member-link.favourites', { screen: 'favourites', params: undefined }],
+    ['the memberships entry', '.member-link.memberships', { screen: 'memberships', params: undefined }],
+  ])('pushes from %s', async (_name, selector, expected) => {
+    const { fixture, nav } = await setup();
+    el(fixture).querySelector<HTMLElement>(selector)!.click();
+    await render(fixture);
+    expect(nav.pushed).toEqual([expected]);
+  });
+});
