@@ -11,7 +11,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadingService } from '../../app/loading';
 import { NavService } from '../../app/nav';
-import type { ItemSummary } from '../../app/types';
+import { listOf, type ItemSummary } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
 import { ItemCard } from '../../components/item-card/item-card';
 import { HelperService } from '../../providers/helper.service';
@@ -66,14 +66,14 @@ export class FavouritesPage implements AfterViewInit {
       console.warn('the favourites could not be loaded', err);
       return;
     }
-    this.items.set(items ?? []);
+    this.items.set(listOf(items));
     this.isEmpty.set(this.items().length === 0);
   }
 
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     const page = this.page + 1;
     try {
-      const items = (await this.user.getFavourites(page)) ?? [];
+      const items = listOf(await this.user.getFavourites(page));
       // Only a page that came counts: after a failure the next scroll asks for it again.
       this.page = page;
       this.items.update((shown) => [...shown, ...items]);

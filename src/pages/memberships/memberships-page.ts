@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadingService } from '../../app/loading';
-import type { Membership } from '../../app/types';
+import { listOf, type Membership } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
 import { UserService } from '../../providers/user.service';
 
@@ -54,7 +54,7 @@ export class MembershipsPage implements AfterViewInit {
   async load(): Promise<void> {
     let items;
     try {
-      items = (await this.loading.withLoading(() => this.user.getMemberships())) ?? [];
+      items = listOf(await this.loading.withLoading(() => this.user.getMemberships()));
     } catch (err) {
       console.warn('the memberships could not be loaded', err);
       return;

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { cart, chevronForward, create, flag, heart, person } from 'ionicons/icons';
 import { LoadingService } from '../../app/loading';
 import { NavService } from '../../app/nav';
-import { sameId, type Id, type ItemSummary, type ProfileRecord } from '../../app/types';
+import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
 import { ItemCard, type CardStatus } from '../../components/item-card/item-card';
 import { AppService } from '../../providers/app.service';
@@ -130,7 +130,7 @@ export class ProfilePage implements AfterViewInit {
       console.warn('the profile could not be loaded', err);
       return;
     }
-    const items = reply.items ?? [];
+    const items = listOf(reply.items);
     this.user.set({ ...reply.profile, hasAvatar: hasAvatar(reply.profile?.avatar) });
     this.items.set(items);
     this.isEmpty.set(items.length === 0);
@@ -143,7 +143,7 @@ export class ProfilePage implements AfterViewInit {
       const reply = await this.userService.getUserData(this.memberId(), page);
       // Only a page that came counts: after a failure the next scroll asks for it again.
       this.page = page;
-      const items = reply.items ?? [];
+      const items = listOf(reply.items);
       this.items.update((shown) => [...shown, ...items]);
       if (items.length === 0) this.infiniteDisabled.set(true);
     } catch (err) {
