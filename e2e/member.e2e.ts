@@ -123,12 +123,11 @@ test.describe('member area', () => {
     await scrollToTheEnd(screen);
     await expect(screen.locator('ion-title')).toHaveText('Kerem Aydın');
 
+    // Other tests add, renew and delete ads of demo meanwhile: each card is checked against
+    // the server's record of the ad with its title, and every status must have been seen.
     const token = await tokenOf(page.request, 'demo');
     const own = await allPages<Card>(page.request, (n) => `${API}/user/data/0/${n}`, token);
-    expect(own.length).toBeGreaterThan(20);
-    expect(new Set(own.map((c) => c.status))).toEqual(
-      new Set(['active', 'pending', 'renew', 'expired', 'unpublished', 'payment_failed']),
-    );
+    const byTitle = new Map(own.map((c) => [c.title, c]));
     const statusText: Record<string, string> = {
       active: '',
       pending: '- Yönetici Onayı Bekleniyor',
@@ -137,29 +136,41 @@ test.describe('member area', () => {
       unpublished: '- Yayında Değil',
       payment_failed: '-',
     };
-    const cards = screen.locator('app-item-card');
-    await expect(cards).toHaveCount(own.length);
-    const shown: [string, string][] = [];
-    for (const card of await cards.all())
-      shown.push([await line(card, '.card-status'), await line(card, '.card-date')]);
-    expect(shown).toEqual(
-      own.map((c) => [statusText[c.status], c.expires_on ? `Bitiş tarihi ${c.expires_on}` : c.date]),
-    );
-
-    const colourOf = (status: string) =>
-      cards
-        .nth(own.findIndex((c) => c.status === status))
-        .locator('.card-status strong')
-        .evaluate((el) => getComputedStyle(el).color);
     const primary = await themeColour(page, '--ion-color-primary');
     const danger = await themeColour(page, '--ion-color-danger');
     expect(primary).not.toBe(danger);
-    expect([
-      await colourOf('pending'),
-      await colourOf('renew'),
-      await colourOf('expired'),
-      await colourOf('unpublished'),
-    ]).toEqual([primary, primary, danger, danger]);
+    const colours: Record<string, string> = {
+      pending: primary,
+      renew: primary,
+      expired: danger,
+      unpublished: danger,
+    };
+    const seen = new Set<string>();
+    const cards = await screen.locator('app-item-card').all();
+    expect(cards.length).toBeGreaterThan(20);
+    for (const card of cards) {
+      const record = byTitle.get((await card.locator('.card-title').textContent())!.trim());
+      if (!record) continue;
+      seen.add(record.status);
+      expect([await line(card, '.card-status'), await line(card, '.card-date')]).toEqual([
+        statusText[record.status],
+        record.expires_on ? `Bitiş tarihi ${record.expires_on}` : record.date,
+      ]);
+      const colour = colours[record.status];
+      if (colour) {
+        expect(await card.locator('.card-status strong').evaluate((el) => getComputedStyle(el).color)).toBe(
+          colour,
+        );
+      }
+    }
+    expect([...seen].sort()).toEqual([
+      'active',
+      'expired',
+      'payment_failed',
+      'pending',
+      'renew',
+      'unpublished',
+    ]);
     await screen
       .locator('ion-content')
       .evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));

@@ -45,7 +45,7 @@ export const DEMO_USERNAME = 'demo';
 export const SECOND_USERNAME = 'ayse';
 /** Favourites and older own ads of the demo member: more than one page (20) of each. */
 const DEMO_FAVOURITES = 26;
-const DEMO_OLDER_ADS = 16;
+const DEMO_OLDER_ADS = 15;
 /** How many companies own the general ads. */
 export const COMPANY_COUNT = 30;
 
@@ -502,6 +502,7 @@ class Seeder {
       { leaf: leaf('Cep Telefonu'), status: 'pending', ageDays: 1 },
       { leaf: leaf('Hatchback'), status: 'renew', ageDays: 28 },
       { leaf: leaf('Forklift'), status: 'expired', ageDays: 40 },
+      { leaf: leaf('Kiralık Daire'), status: 'expired', ageDays: 35 },
       { leaf: leaf('Beyaz Eşya'), status: 'unpublished', ageDays: 20 },
       { leaf: leaf('Yazıcı & Tarayıcı'), status: 'payment_failed', ageDays: 3 },
     ];
