@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -124,11 +125,9 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
     immutable: true,
   });
 
-  app.get(
-    '/health',
-    { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
-    async () => ({ ok: true }),
-  );
+  app.get('/health', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({
+    ok: true,
+  }));
 
   await app.register(repositories);
   await app.register(catalogue, { prefix: API_PREFIX });

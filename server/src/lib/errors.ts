@@ -1,13 +1,7 @@
-/**
- * The one error shape of the interface: `{ error: 1, code, message }`. Refusals the app
- * shows to the member travel with status 200 (the app reads them from successful
- * replies); faults of the request travel with their 4xx status.
- */
-export interface ErrorBody {
-  error: 1;
-  code: string;
-  message: string;
-}
+import type { ErrorReply } from '../schemas/common.ts';
+
+/** The one error shape of the interface (see schemas/common.ts). */
+export type ErrorBody = ErrorReply;
 
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -28,14 +22,3 @@ export const notFound = (message = 'Bulunamadı.') => new HttpError(404, 'not_fo
 export function errorBody(code: string, message: string): ErrorBody {
   return { error: 1, code, message };
 }
-
-/** JSON schema of the error shape, for the 4xx replies of every route. */
-export const errorSchema = {
-  type: 'object',
-  required: ['error', 'code', 'message'],
-  properties: {
-    error: { type: 'integer', const: 1 },
-    code: { type: 'string' },
-    message: { type: 'string' },
-  },
-} as const;

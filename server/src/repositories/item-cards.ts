@@ -1,22 +1,10 @@
 import { featuredLabel, formatDate, formatPrice } from '../lib/format.ts';
 import { mediaUrl } from '../lib/media.ts';
+import type { ItemCard as CardReply } from '../schemas/catalogue.ts';
 
-/**
- * One card of a list of items (listing, favourites, profile). The member-area fields
- * (status, expires_on, can_promote) go along everywhere; the listing simply ignores them.
- */
-export interface ItemCard {
+/** A card as this server makes it: every field present, the id a number (see schemas/catalogue.ts). */
+export interface ItemCard extends Required<CardReply> {
   id: number;
-  image: string;
-  title: string;
-  date: string;
-  price: string;
-  category: string;
-  featured: string;
-  tag: string;
-  status: string;
-  expires_on: string;
-  can_promote: number;
 }
 
 /**
@@ -30,24 +18,6 @@ export const ITEM_CARD_COLUMNS = `
   (SELECT c.name FROM categories c WHERE c.id = i.catid) AS category_name,
   (SELECT t.name FROM tags t WHERE t.id = i.tagid) AS tag_name,
   (SELECT im.file FROM item_images im WHERE im.item_id = i.id ORDER BY im.ordering, im.id LIMIT 1) AS first_image`;
-
-export const itemCardSchema = {
-  type: 'object',
-  required: ['id', 'image', 'title', 'date', 'price', 'category', 'featured', 'tag'],
-  properties: {
-    id: { type: 'integer' },
-    image: { type: 'string' },
-    title: { type: 'string' },
-    date: { type: 'string' },
-    price: { type: 'string' },
-    category: { type: 'string' },
-    featured: { type: 'string' },
-    tag: { type: 'string' },
-    status: { type: 'string' },
-    expires_on: { type: 'string' },
-    can_promote: { type: 'integer' },
-  },
-} as const;
 
 /** File the seed draws under uploads/items for items without photos. */
 export const NO_PHOTO_FILE = 'no-photo.png';

@@ -1,24 +1,9 @@
 import type { Database } from '../db/database.ts';
 import { mediaUrl } from '../lib/media.ts';
+import { ACCOUNT_FIELDS, type AccountField } from '../schemas/account.ts';
 import { ITEM_CARD_COLUMNS, toItemCard, type ItemCard } from './item-cards.ts';
 
-/** The account fields a member edits, under the names the app sends. */
-export const ACCOUNT_FIELDS = [
-  'firstname',
-  'lastname',
-  'middlename',
-  'cb_gsmno',
-  'cb_ehirse',
-  'cb_le',
-  'cb_websitesi',
-  'cb_addres',
-  'cb_sahibi',
-  'cb_tel',
-  'username',
-  'email',
-] as const;
-
-export type AccountField = (typeof ACCOUNT_FIELDS)[number];
+export type { AccountField };
 export type AccountRecord = Record<AccountField, string>;
 
 export interface MemberRow extends AccountRecord {

@@ -3,8 +3,9 @@ import { HttpError, notFound } from '../lib/errors.ts';
 import { featuredLabel, formatDate } from '../lib/format.ts';
 import { mediaUrl } from '../lib/media.ts';
 import { NO_PHOTO_FILE } from './item-cards.ts';
-import { MembershipsRepository } from './memberships.ts';
-import { CatalogueRepository, type FormFieldRecord } from './catalogue.ts';
+import type { MembershipsRepository } from './memberships.ts';
+import type { CatalogueRepository, FormFieldRecord } from './catalogue.ts';
+import type { SaveBody } from '../schemas/own-items.ts';
 
 // Used when the site's settings row is missing or unreadable.
 export const DEFAULT_IMAGES_COUNT = 8;
@@ -115,28 +116,6 @@ export interface ItemRecord {
   tos: string;
   featured: string;
   expires_on: string;
-}
-
-/** The save body as the schema lets it through; everything else in it is ignored. */
-export interface SaveBody {
-  id: number | string;
-  title: string;
-  catid?: unknown;
-  price?: unknown;
-  currency?: unknown;
-  description?: unknown;
-  phone?: unknown;
-  tagid?: unknown;
-  custom?: { name: string; value?: unknown }[] | null;
-  address?: unknown;
-  area?: unknown;
-  city?: unknown;
-  state?: unknown;
-  country?: unknown;
-  postalcode?: unknown;
-  lat?: unknown;
-  lng?: unknown;
-  video?: unknown;
 }
 
 /**

@@ -1,24 +1,7 @@
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml, sendPlainPage } from '../lib/html.ts';
-
-const outboxEntrySchema = {
-  type: 'object',
-  required: ['id', 'kind', 'created_at', 'from', 'to', 'subject', 'body'],
-  properties: {
-    id: { type: 'integer' },
-    kind: { type: 'string' },
-    created_at: { type: 'string' },
-    sender_id: { type: ['integer', 'null'] },
-    from: { type: 'string' },
-    to: { type: 'string' },
-    subject: { type: 'string' },
-    body: { type: 'string' },
-    item_id: { type: ['integer', 'null'] },
-    member_id: { type: ['integer', 'null'] },
-    platform: { type: 'string' },
-  },
-} as const;
+import { OutboxReply } from '../schemas/outbox.ts';
 
 /** The machine itself: 127.0.0.0/8, ::1, and IPv4 loopback written as IPv6. */
 export function isLoopback(address: string): boolean {
@@ -62,11 +45,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const ownLink = new RegExp(`${base}/[^\\s<>&"']*`, 'g');
   const linkify = (html: string) => html.replace(ownLink, (u) => `<a href="${u}">${u}</a>`);
 
-  app.get(
-    '/dev/outbox.json',
-    { schema: { response: { 200: { type: 'array', items: outboxEntrySchema } } } },
-    async () => outbox.list(),
-  );
+  app.get('/dev/outbox.json', { schema: { response: { 200: OutboxReply } } }, async () => outbox.list());
 
   app.get('/dev/outbox', async (_request, reply) => {
     const entries = outbox.list();

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import {
@@ -11,7 +12,18 @@ import {
   searchPlaces,
   type Place,
 } from '../geo/gazetteer.ts';
-import { HttpError, badRequest, errorBody, errorSchema } from '../lib/errors.ts';
+import { HttpError, badRequest, errorBody } from '../lib/errors.ts';
+import { ErrorReply } from '../schemas/common.ts';
+import {
+  type AddressComponent,
+  type GeocodeResult,
+  AutocompleteQuery,
+  AutocompleteReply,
+  GeocodeQuery,
+  GeocodeReply,
+  NearbyQuery,
+  NearbyReply,
+} from '../schemas/maps.ts';
 
 /**
  * The demo's stand-in for the maps service: the browser script at /maps/api/js gives the
@@ -31,21 +43,8 @@ const MAX_SUGGESTIONS = 20;
 const MAX_NEARBY = 20;
 
 // ---------------------------------------------------------------------------------------
-// Reply shapes: those of the maps web service, so the script passes them on unchanged.
-
-interface AddressComponent {
-  long_name: string;
-  short_name: string;
-  types: string[];
-}
-
-interface GeocodeResult {
-  formatted_address: string;
-  address_components: AddressComponent[];
-  geometry: { location: { lat: number; lng: number }; location_type: string };
-  place_id: string;
-  types: string[];
-}
+// Reply shapes (schemas/maps.ts): those of the maps web service, so the script passes them on
+// unchanged.
 
 const component = (name: string, types: string[], short = name): AddressComponent => ({
   long_name: name,
@@ -107,96 +106,9 @@ function parseLimit(text: string | undefined, fallback: number, max: number): nu
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 // ---------------------------------------------------------------------------------------
-// Schemas. Query values stay strings (the server does not coerce types) and are read by
-// the handlers, which give the precise refusal.
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const latLngSchema = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  properties: { lat: { type: 'number' }, lng: { type: 'number' } },
-} as const;
-
-const componentSchema = {
-  type: 'object',
-  required: ['long_name', 'short_name', 'types'],
-  properties: {
-    long_name: { type: 'string' },
-    short_name: { type: 'string' },
-    types: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
-
-const resultSchema = {
-  type: 'object',
-  required: ['formatted_address', 'address_components', 'geometry', 'place_id', 'types'],
-  properties: {
-    formatted_address: { type: 'string' },
-    address_components: { type: 'array', items: componentSchema },
-    geometry: {
-      type: 'object',
-      required: ['location', 'location_type'],
-      properties: { location: latLngSchema, location_type: { type: 'string' } },
-    },
-    place_id: { type: 'string' },
-    types: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
-
-const rangeSchema = {
-  type: 'object',
-  required: ['offset', 'length'],
-  properties: { offset: { type: 'integer' }, length: { type: 'integer' } },
-} as const;
-
-const predictionSchema = {
-  type: 'object',
-  required: ['description', 'place_id', 'matched_substrings', 'structured_formatting', 'terms', 'types'],
-  properties: {
-    description: { type: 'string' },
-    place_id: { type: 'string' },
-    matched_substrings: { type: 'array', items: rangeSchema },
-    structured_formatting: {
-      type: 'object',
-      required: ['main_text', 'main_text_matched_substrings', 'secondary_text'],
-      properties: {
-        main_text: { type: 'string' },
-        main_text_matched_substrings: { type: 'array', items: rangeSchema },
-        secondary_text: { type: 'string' },
-      },
-    },
-    terms: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['offset', 'value'],
-        properties: { offset: { type: 'integer' }, value: { type: 'string' } },
-      },
-    },
-    types: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
-
-const nearbySchema = {
-  type: 'object',
-  required: ['place_id', 'name', 'label', 'province', 'lat', 'lng', 'distance_km'],
-  properties: {
-    place_id: { type: 'string' },
-    name: { type: 'string' },
-    label: { type: 'string' },
-    province: { type: 'string' },
-    lat: { type: 'number' },
-    lng: { type: 'number' },
-    distance_km: { type: 'number' },
-  },
-} as const;
-
-const statusOf = (...values: string[]) => ({ type: 'string', enum: values }) as const;
-
-// ---------------------------------------------------------------------------------------
-
-export default async function mapsRoutes(app: FastifyInstance): Promise<void> {
+export default async function mapsRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const script = await readFile(new URL('./maps-client.js', import.meta.url), 'utf8');
 
   // Refusals keep the interface's one error shape even when this plugin runs alone; any
@@ -218,25 +130,12 @@ export default async function mapsRoutes(app: FastifyInstance): Promise<void> {
       .send(script),
   );
 
-  app.get<{ Querystring: { latlng?: string; place_id?: string; address?: string; language?: string } }>(
+  app.get(
     '/maps/api/geocode',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { latlng: text(64), place_id: text(128), address: text(200), language: text(35) },
-        },
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'results'],
-            properties: {
-              status: statusOf('OK', 'ZERO_RESULTS'),
-              results: { type: 'array', items: resultSchema },
-            },
-          },
-          400: errorSchema,
-        },
+        querystring: GeocodeQuery,
+        response: { 200: GeocodeReply, 400: ErrorReply },
       },
     },
     async (request) => {
@@ -269,26 +168,12 @@ export default async function mapsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { input: string; limit?: string; language?: string; sessiontoken?: string } }>(
+  app.get(
     '/maps/api/autocomplete',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['input'],
-          properties: { input: text(200), limit: text(3), language: text(35), sessiontoken: text(100) },
-        },
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'predictions'],
-            properties: {
-              status: statusOf('OK', 'ZERO_RESULTS'),
-              predictions: { type: 'array', items: predictionSchema },
-            },
-          },
-          400: errorSchema,
-        },
+        querystring: AutocompleteQuery,
+        response: { 200: AutocompleteReply, 400: ErrorReply },
       },
     },
     async (request) => {
@@ -319,27 +204,12 @@ export default async function mapsRoutes(app: FastifyInstance): Promise<void> {
 
   // Not part of the real service: the names the script writes on its map, districts at
   // street level and provinces when the country is in view.
-  app.get<{ Querystring: { latlng: string; scope?: 'district' | 'province'; limit?: string } }>(
+  app.get(
     '/maps/api/nearby',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['latlng'],
-          properties: {
-            latlng: text(64),
-            scope: { type: 'string', enum: ['district', 'province'] },
-            limit: text(3),
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'places'],
-            properties: { status: statusOf('OK'), places: { type: 'array', items: nearbySchema } },
-          },
-          400: errorSchema,
-        },
+        querystring: NearbyQuery,
+        response: { 200: NearbyReply, 400: ErrorReply },
       },
     },
     async (request) => {

@@ -1,134 +1,45 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError, badRequest, errorSchema } from '../lib/errors.ts';
+import { HttpError, badRequest } from '../lib/errors.ts';
 import { fileNameOf, mediaUrl, sniffImage, storeImage } from '../lib/media.ts';
 import { multipartRefusal, type UploadWords } from '../lib/multipart.ts';
 import { memberOf, requireMember } from '../plugins/auth.ts';
-import { toId, type SaveBody } from '../repositories/own-items.ts';
+import { toId } from '../repositories/own-items.ts';
+import { ErrorReply, IdParams, JsonText } from '../schemas/common.ts';
+import {
+  DeleteReply,
+  ImageDeleteBody,
+  ItemRecord,
+  PrepareParams,
+  RenewReply,
+  SaveBody,
+  SaveReply,
+} from '../schemas/own-items.ts';
 
-const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
-// Identifiers arrive as numbers or as digit texts.
-const idValue = { anyOf: [{ type: 'integer', minimum: 1 }, idText] } as const;
-const anyScalar = { anyOf: [{ type: 'string' }, { type: 'number' }, { type: 'null' }] } as const;
-const textOrNull = { anyOf: [{ type: 'string' }, { type: 'null' }] } as const;
 const errors = {
-  400: errorSchema,
-  401: errorSchema,
-  403: errorSchema,
-  404: errorSchema,
-  409: errorSchema,
+  400: ErrorReply,
+  401: ErrorReply,
+  403: ErrorReply,
+  404: ErrorReply,
+  409: ErrorReply,
 } as const;
 
-const optionSchema = {
-  type: 'object',
-  properties: { value: { type: 'string' }, name: { type: 'string' }, measure: { type: 'string' } },
-} as const;
-
-const recordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    userid: { type: 'integer' },
-    status: { type: 'string' },
-    title: { type: 'string' },
-    price: { type: ['number', 'string'] },
-    currency: { type: 'string' },
-    description: { type: 'string' },
-    phone: { type: 'string' },
-    tagid: { type: ['integer', 'null'] },
-    catid: { type: ['integer', 'null'] },
-    category: { type: 'string' },
-    address: { type: 'string' },
-    lat: { type: ['number', 'null'] },
-    lng: { type: ['number', 'null'] },
-    area: { type: 'string' },
-    city: { type: 'string' },
-    state: { type: 'string' },
-    country: { type: 'string' },
-    postalcode: { type: 'string' },
-    video: { type: 'string' },
-    images: { type: 'array', items: { type: 'string' } },
-    images_count: { type: 'integer' },
-    has_price: { type: 'integer' },
-    currencies: { type: 'array', items: { type: 'string' } },
-    tags: {
-      type: 'array',
-      items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
-    },
-    custom: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          name: { type: 'string' },
-          label: { type: 'string' },
-          type: { type: 'string' },
-          // Text, or a list of option values for a checkbox field.
-          value: { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] },
-          placeholder: { type: 'string' },
-          options: { type: 'array', items: optionSchema },
-        },
-      },
-    },
-    tos: { type: 'string' },
-    featured: { type: 'string' },
-    expires_on: { type: 'string' },
-  },
-} as const;
-
-const customEntry = {
-  type: 'object',
-  required: ['name'],
-  properties: {
-    name: { type: 'string', maxLength: 200 },
-    // Text or number; a list of option values for a checkbox field.
-    value: {
-      anyOf: [
-        ...anyScalar.anyOf,
-        { type: 'array', maxItems: 200, items: { anyOf: [{ type: 'string' }, { type: 'number' }] } },
-      ],
-    },
-  },
-} as const;
-
-// The app sends the whole prepared record back with the form's values over it; only these
-// keys are read, the rest (tags, currencies, images, tos...) is what the server sent.
-const saveBodySchema = {
-  type: 'object',
-  required: ['id', 'title'],
-  properties: {
-    id: idValue,
-    mode: { type: 'string' },
-    title: { type: 'string' },
-    catid: anyScalar,
-    price: anyScalar,
-    currency: textOrNull,
-    description: textOrNull,
-    phone: anyScalar,
-    tagid: anyScalar,
-    custom: { anyOf: [{ type: 'null' }, { type: 'array', maxItems: 200, items: customEntry }] },
-    address: anyScalar,
-    area: anyScalar,
-    city: anyScalar,
-    state: anyScalar,
-    country: anyScalar,
-    postalcode: anyScalar,
-    lat: anyScalar,
-    lng: anyScalar,
-    video: textOrNull,
-  },
-} as const;
+/** An ad's number; 0 and texts with leading zeros name no ad. */
+function adId(value: number | string): number {
+  const id = toId(value);
+  if (id === null) throw badRequest('İlan numarası geçersiz.', 'invalid_id');
+  return id;
+}
 
 const PHOTO_WORDS: UploadWords = {
   what: 'Fotoğraf',
   oneAtATime: 'Tek seferde yalnızca bir fotoğraf yüklenebilir.',
 };
 
-const itemParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
-
-export default async function ownItemsRoutes(app: FastifyInstance): Promise<void> {
+export default async function ownItemsRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const items = app.repos.ownItems;
   const itemsDir = path.join(app.config.uploadsDir, 'items');
 
@@ -142,89 +53,60 @@ export default async function ownItemsRoutes(app: FastifyInstance): Promise<void
     }
   }
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/user/item/prepare/:id',
     {
       preHandler: requireMember,
       schema: {
-        // "undefined" is what the app sends for a new ad.
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: '^([1-9][0-9]{0,14}|undefined)$' } },
-        },
-        response: { 200: recordSchema, ...errors },
+        params: PrepareParams,
+        response: { 200: ItemRecord, ...errors },
       },
     },
     async (request) => {
       const member = memberOf(request);
       if (request.params.id === 'undefined') return items.prepareNew(member);
-      return items.record(items.ownItem(Number(request.params.id), member));
+      return items.record(items.ownItem(adId(request.params.id), member));
     },
   );
 
-  app.post<{ Body: SaveBody }>(
+  app.post(
     '/user/item/save',
     {
       preHandler: requireMember,
       schema: {
-        body: saveBodySchema,
-        response: {
-          200: {
-            type: 'object',
-            required: ['id', 'has_checkout', 'status'],
-            properties: {
-              id: { type: 'integer' },
-              has_checkout: { type: 'integer' },
-              status: { type: 'string' },
-            },
-          },
-          ...errors,
-        },
+        body: SaveBody,
+        response: { 200: SaveReply, ...errors },
       },
     },
     async (request) => items.save(memberOf(request), request.body),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/user/item/renew/:id',
     {
       preHandler: requireMember,
       schema: {
-        params: itemParams,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              id: { type: 'integer' },
-              status: { type: 'string' },
-              expires_on: { type: 'string' },
-            },
-          },
-          ...errors,
-        },
+        params: IdParams,
+        response: { 200: RenewReply, ...errors },
       },
     },
     async (request) => {
-      const item = items.renew(memberOf(request), Number(request.params.id));
+      const item = items.renew(memberOf(request), adId(request.params.id));
       return { id: Number(item.id), status: item.status, expires_on: item.expires_on ?? '' };
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/user/item/delete/:id',
     {
       preHandler: requireMember,
       schema: {
-        params: itemParams,
-        response: {
-          200: { type: 'object', properties: { id: { type: 'integer' }, deleted: { type: 'integer' } } },
-          ...errors,
-        },
+        params: IdParams,
+        response: { 200: DeleteReply, ...errors },
       },
     },
     async (request) => {
-      const id = Number(request.params.id);
+      const id = adId(request.params.id);
       const files = items.delete(memberOf(request), id);
       await removeFiles(files, request);
       return { id, deleted: 1 };
@@ -237,7 +119,7 @@ export default async function ownItemsRoutes(app: FastifyInstance): Promise<void
       preHandler: requireMember,
       schema: {
         // The answer is the photo's address as a JSON text.
-        response: { 200: { type: 'string' }, 406: errorSchema, 413: errorSchema, ...errors },
+        response: { 200: JsonText, 406: ErrorReply, 413: ErrorReply, ...errors },
       },
     },
     async (request, reply) => {
@@ -287,25 +169,18 @@ export default async function ownItemsRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{ Body: { id: number | string; url: string } }>(
+  app.post(
     '/user/item/image/delete',
     {
       preHandler: requireMember,
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'url'],
-          properties: { id: idValue, url: { type: 'string', maxLength: 2000 } },
-        },
-        response: {
-          200: { type: 'object', properties: { id: { type: 'integer' }, deleted: { type: 'integer' } } },
-          ...errors,
-        },
+        body: ImageDeleteBody,
+        response: { 200: DeleteReply, ...errors },
       },
     },
     async (request) => {
       const member = memberOf(request);
-      const id = toId(request.body.id)!;
+      const id = adId(request.body.id);
       const file = fileNameOf(request.body.url);
       // An address that names no file of ours cannot be one of the ad's photos.
       if (!file) {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.ts';
 import { escapeHtml, htmlPage, sendHtml } from '../lib/html.ts';
@@ -7,6 +8,7 @@ import { PUBLISHED_STATUSES } from '../repositories/catalogue.ts';
 import { placeholderImage } from '../repositories/item-cards.ts';
 import { lifetimeDays } from '../repositories/own-items.ts';
 import { PROMOTION_DAYS, type PaymentPurpose } from '../repositories/payments.ts';
+import { ActionBody, ActionQuery, PageQuery } from '../schemas/payment.ts';
 
 /**
  * The payment pages live at the address the app opens: one path, "/index.php", told apart by
@@ -18,49 +20,6 @@ const COMPONENT = 'option=com_zelvoapp';
 
 export const successPath = `${PAGE_PATH}?${COMPONENT}&view=status&task=success`;
 export const failedPath = `${PAGE_PATH}?${COMPONENT}&view=status&task=failed`;
-
-const idPattern = '^[1-9][0-9]{0,14}$';
-
-interface PageQuery {
-  option: string;
-  view: 'payment' | 'status';
-  task?: string;
-  id?: string;
-  tmpl?: string;
-  header?: string;
-}
-
-const pageQuerySchema = {
-  type: 'object',
-  required: ['option', 'view'],
-  properties: {
-    option: { type: 'string', const: 'com_zelvoapp' },
-    view: { type: 'string', enum: ['payment', 'status'] },
-    task: { type: 'string', enum: ['promote', 'success', 'failed'] },
-    id: { type: 'string', pattern: idPattern },
-    tmpl: { type: 'string', maxLength: 32 },
-    header: { type: 'string', enum: ['0', '1'] },
-  },
-} as const;
-
-const actionQuerySchema = {
-  type: 'object',
-  required: ['option', 'view', 'task'],
-  properties: {
-    option: { type: 'string', const: 'com_zelvoapp' },
-    view: { type: 'string', const: 'payment' },
-    task: { type: 'string', enum: ['pay', 'cancel'] },
-  },
-} as const;
-
-const actionBodySchema = {
-  type: 'object',
-  required: ['id', 'nonce'],
-  properties: {
-    id: { type: 'string', pattern: idPattern },
-    nonce: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' },
-  },
-} as const;
 
 const PURPOSE_TITLES: Record<PaymentPurpose, string> = {
   publish: 'İlan yayın ödemesi',
@@ -88,7 +47,8 @@ const STYLE = `
   .cancel{background:#fff;color:#444;border:1px solid #ccc}
   .message{text-align:center;font-size:1.05rem}`;
 
-export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
+export default async function paymentRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { payments } = app.repos;
   const { baseUrl } = app.config;
   const baseOrigin = new URL(baseUrl).origin;
@@ -136,9 +96,9 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     );
   }
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     PAGE_PATH,
-    { schema: { querystring: pageQuerySchema }, errorHandler: pageErrors },
+    { schema: { querystring: PageQuery }, errorHandler: pageErrors },
     async (request, reply) => {
       const q = request.query;
       const header = q.header === '1';
@@ -201,9 +161,9 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Querystring: { task: 'pay' | 'cancel' }; Body: { id: string; nonce: string } }>(
+  app.post(
     PAGE_PATH,
-    { schema: { querystring: actionQuerySchema, body: actionBodySchema }, errorHandler: pageErrors },
+    { schema: { querystring: ActionQuery, body: ActionBody }, errorHandler: pageErrors },
     async (request, reply) => {
       const id = Number(request.body.id);
       if (request.query.task === 'pay') {

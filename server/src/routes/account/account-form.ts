@@ -1,6 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { transaction } from '../../db/database.ts';
-import { errorSchema, unauthorized } from '../../lib/errors.ts';
+import { unauthorized } from '../../lib/errors.ts';
 import { mediaUrl } from '../../lib/media.ts';
 import { hashPassword } from '../../lib/password.ts';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
@@ -10,9 +11,17 @@ import {
   type AccountInput,
   type Refusal,
 } from '../../repositories/member-rules.ts';
-import { ACCOUNT_FIELDS, type MemberRow } from '../../repositories/members.ts';
+import type { MemberRow } from '../../repositories/members.ts';
+import {
+  ACCOUNT_FIELDS,
+  AccountBody,
+  AccountFormReply,
+  type AccountField,
+  type FieldDescriptor,
+} from '../../schemas/account.ts';
+import { ErrorReply, FormReply } from '../../schemas/common.ts';
 import { discardAvatar, resolveAvatar } from './avatar.ts';
-import { SHARED_TEXTS, memberOnlyErrors, refusalReply, text } from './shared.ts';
+import { SHARED_TEXTS, memberOnlyErrors, refusalReply } from './shared.ts';
 
 const T = {
   ...SHARED_TEXTS,
@@ -25,109 +34,50 @@ const T = {
   termsNotAccepted: 'Devam etmek için kullanım koşullarını kabul etmelisiniz.',
 } as const;
 
-/** Success (error 0) or a refusal the app shows (error 1, code, field); both with status 200. */
-const formReplySchema = {
-  type: 'object',
-  required: ['error', 'message'],
-  properties: {
-    error: { type: 'integer' },
-    message: { type: 'string' },
-    code: { type: 'string' },
-    field: { type: 'string' },
-  },
-} as const;
-
-const accountBodySchema = {
-  type: 'object',
-  properties: {
-    ...Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, text(1000)])),
-    password: text(1000),
-    password__verify: text(1000),
-    avatar__choice: { type: 'string', enum: ['', 'upload', 'gallery', 'delete'] },
-    avatar: text(1000),
-    avatar__file: text(1000),
-    avatar__gallery: text(1000),
-    acceptedterms: { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'boolean' }] },
-  },
-} as const;
-
-const choiceSchema = {
-  type: 'object',
-  required: ['value', 'text'],
-  properties: { value: { type: 'string' }, text: { type: 'string' } },
-} as const;
-
-const descriptorSchema = {
-  type: 'object',
-  required: ['name', 'label', 'type', 'required'],
-  properties: {
-    name: { type: 'string' },
-    label: { type: 'string' },
-    type: { type: 'string' },
-    required: { type: 'boolean' },
-    minlength: { type: 'integer' },
-    maxlength: { type: 'integer' },
-    placeholder: { type: 'string' },
-    custom: { type: 'array', items: choiceSchema },
-    options: {
-      type: 'object',
-      properties: {
-        galleryImages: { type: 'array', items: { type: 'string' } },
-        terms_text: { type: 'string' },
-      },
-    },
-  },
-} as const;
-
-type AccountBody = Partial<Record<string, string>> & { acceptedterms?: number | string | boolean };
-
 /** The account form: its fields, sign-up, and the member's own profile edit. */
-export default async function accountFormRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountFormRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const { baseUrl } = app.config;
   const { members, memberForm: form, memberAvatars: avatars, outbox } = app.repos;
 
-  app.get(
-    '/user/cbregister/prepare',
-    { schema: { response: { 200: { type: 'array', items: descriptorSchema } } } },
-    async () => {
-      const descriptors: Record<string, unknown>[] = FIELD_RULES.map((rule) => ({
-        name: rule.key,
-        label: FIELD_LABELS[rule.key] ?? rule.label,
-        type: FIELD_TYPES[rule.key] ?? 'text',
-        required: rule.required,
-        ...(rule.min !== undefined ? { minlength: rule.min } : {}),
-        maxlength: rule.max,
-        ...(FIELD_PLACEHOLDERS[rule.key] ? { placeholder: FIELD_PLACEHOLDERS[rule.key] } : {}),
-      }));
-      const byName = (name: string) => descriptors.find((d) => d['name'] === name)!;
-      byName('cb_ehirse')['custom'] = form.cities();
-      byName('cb_sahibi')['custom'] = form.owners();
-      descriptors.push(
-        {
-          name: 'avatar',
-          label: 'Firma logosu',
-          type: 'image',
-          required: false,
-          options: { galleryImages: form.galleryFiles().map((f) => mediaUrl(baseUrl, 'gallery', f)) },
-        },
-        {
-          name: 'acceptedterms',
-          label: 'Kullanım koşullarını okudum ve kabul ediyorum',
-          type: 'checkbox',
-          required: true,
-          options: { terms_text: form.termsHtml() },
-        },
-      );
-      return descriptors;
-    },
-  );
+  app.get('/user/cbregister/prepare', { schema: { response: { 200: AccountFormReply } } }, async () => {
+    const descriptors: FieldDescriptor[] = FIELD_RULES.map((rule) => ({
+      name: rule.key,
+      label: FIELD_LABELS[rule.key] ?? rule.label,
+      type: FIELD_TYPES[rule.key] ?? 'text',
+      required: rule.required,
+      ...(rule.min !== undefined ? { minlength: rule.min } : {}),
+      maxlength: rule.max,
+      ...(FIELD_PLACEHOLDERS[rule.key] ? { placeholder: FIELD_PLACEHOLDERS[rule.key] } : {}),
+    }));
+    const byName = (name: string) => descriptors.find((d) => d.name === name)!;
+    byName('cb_ehirse').custom = form.cities();
+    byName('cb_sahibi').custom = form.owners();
+    descriptors.push(
+      {
+        name: 'avatar',
+        label: 'Firma logosu',
+        type: 'image',
+        required: false,
+        options: { galleryImages: form.galleryFiles().map((f) => mediaUrl(baseUrl, 'gallery', f)) },
+      },
+      {
+        name: 'acceptedterms',
+        label: 'Kullanım koşullarını okudum ve kabul ediyorum',
+        type: 'checkbox',
+        required: true,
+        options: { terms_text: form.termsHtml() },
+      },
+    );
+    return descriptors;
+  });
 
   app.post(
     '/user/cbregister',
-    { schema: { body: accountBodySchema, response: { 200: formReplySchema, 400: errorSchema } } },
+    { schema: { body: AccountBody, response: { 200: FormReply, 400: ErrorReply } } },
     async (request) => {
-      const body = request.body as AccountBody;
+      const { body } = request;
       const input = accountInput(body, null);
       const refusal = checkAccount(input, 'signup', form);
       if (refusal) return refusalReply(refusal);
@@ -187,13 +137,13 @@ export default async function accountFormRoutes(app: FastifyInstance): Promise<v
     '/user/cbprofile',
     {
       preHandler: requireMember,
-      schema: { body: accountBodySchema, response: { 200: formReplySchema, ...memberOnlyErrors } },
+      schema: { body: AccountBody, response: { 200: FormReply, ...memberOnlyErrors } },
     },
     async (request) => {
       const id = memberOf(request);
       const me = members.byId(id);
       if (!me) throw unauthorized();
-      const body = request.body as AccountBody;
+      const { body } = request;
       const sent = body['username'];
       if (sent !== undefined && sent.trim().toLowerCase() !== me.username.toLowerCase()) {
         return refusalReply({ code: 'username_locked', message: T.usernameLocked, field: 'username' });
@@ -261,7 +211,7 @@ const FIELD_PLACEHOLDERS: Partial<Record<string, string>> = {
 
 /** The form as sent; absent keys are empty at sign-up and keep the stored value in a profile. */
 function accountInput(body: AccountBody, stored: MemberRow | null): AccountInput {
-  const value = (key: string, fallback: string) => {
+  const value = (key: AccountField | 'password' | 'password__verify', fallback: string) => {
     const v = body[key];
     return typeof v === 'string' ? v : fallback;
   };

@@ -1,11 +1,13 @@
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, badRequest, errorSchema } from '../../lib/errors.ts';
+import { HttpError, badRequest } from '../../lib/errors.ts';
 import { fileNameOf, mediaUrl, sniffImage, storeImage } from '../../lib/media.ts';
 import { AttemptThrottle } from '../../repositories/login-throttle.ts';
 import type { Refusal } from '../../repositories/member-rules.ts';
 import { GALLERY_AVATAR_PREFIX } from '../../repositories/members.ts';
+import type { AccountBody } from '../../schemas/account.ts';
+import { ErrorReply, JsonText } from '../../schemas/common.ts';
 import { SHARED_TEXTS, WINDOW, sendJsonText, tooMany } from './shared.ts';
 
 const T = {
@@ -23,19 +25,19 @@ const T = {
 
 /** The avatar a form asks for: the stored value to keep, and an upload to claim. */
 export function resolveAvatar(
-  app: FastifyInstance,
-  body: Partial<Record<string, string>>,
+  app: Pick<FastifyInstance, 'repos'>,
+  body: Pick<AccountBody, 'avatar__choice' | 'avatar' | 'avatar__file' | 'avatar__gallery'>,
   current: string,
   memberId: number | null,
 ): { avatar: string; claim: string | null } | Refusal {
   const { memberAvatars: avatars, memberForm: form } = app.repos;
-  switch (body['avatar__choice'] ?? '') {
+  switch (body.avatar__choice ?? '') {
     case '':
       return { avatar: current, claim: null };
     case 'delete':
       return { avatar: '', claim: null };
     case 'upload': {
-      const file = fileNameOf(body['avatar__file'] || body['avatar'] || '');
+      const file = fileNameOf(body.avatar__file || body.avatar || '');
       if (file !== null && file === current) return { avatar: current, claim: null };
       if (file === null || !avatars.claimable(file, memberId)) {
         return { code: 'invalid_avatar', message: T.uploadMissing, field: 'avatar' };
@@ -43,7 +45,7 @@ export function resolveAvatar(
       return { avatar: file, claim: file };
     }
     case 'gallery': {
-      const file = fileNameOf(body['avatar__gallery'] || body['avatar'] || '');
+      const file = fileNameOf(body.avatar__gallery || body.avatar || '');
       if (file === null || !form.isGalleryFile(file)) {
         return { code: 'invalid_avatar', message: T.galleryMissing, field: 'avatar' };
       }
@@ -55,7 +57,11 @@ export function resolveAvatar(
 }
 
 /** Removes a replaced uploaded avatar from disk, unless somebody still shows it. */
-export async function discardAvatar(app: FastifyInstance, old: string, memberId: number): Promise<void> {
+export async function discardAvatar(
+  app: Pick<FastifyInstance, 'repos' | 'config'>,
+  old: string,
+  memberId: number,
+): Promise<void> {
   if (!old || old.startsWith(GALLERY_AVATAR_PREFIX) || fileNameOf(old) !== old) return;
   if (app.repos.members.avatarInUse(old, memberId)) return;
   await unlink(path.join(app.config.uploadsDir, 'avatars', old)).catch(() => {});
@@ -70,7 +76,7 @@ export default async function avatarRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/user/cbimage/upload',
     {
-      schema: { response: { 200: { type: 'string' }, 400: errorSchema, 413: errorSchema, 429: errorSchema } },
+      schema: { response: { 200: JsonText, 400: ErrorReply, 413: ErrorReply, 429: ErrorReply } },
     },
     async (request, reply) => {
       const wait = uploadByAddress.retryAfterMs(request.ip);

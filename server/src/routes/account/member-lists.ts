@@ -1,37 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { transaction } from '../../db/database.ts';
-import { errorSchema, notFound, unauthorized } from '../../lib/errors.ts';
+import { notFound, unauthorized } from '../../lib/errors.ts';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
-import { itemCardSchema } from '../../repositories/item-cards.ts';
 import { avatarUrl, type MemberRow } from '../../repositories/members.ts';
-import { SHARED_TEXTS as T, digits, memberOnlyErrors, sendJsonText } from './shared.ts';
-
-const profileSchema = {
-  type: 'object',
-  required: ['id', 'firstname', 'lastname', 'avatar', 'can_edit', 'has_membership', 'has_promotion'],
-  properties: {
-    id: { type: 'integer' },
-    firstname: { type: 'string' },
-    lastname: { type: 'string' },
-    middlename: { type: 'string' },
-    avatar: { type: 'string' },
-    can_edit: { type: 'integer' },
-    has_membership: { type: 'integer' },
-    has_promotion: { type: 'integer' },
-    cb_gsmno: { type: 'string' },
-    cb_ehirse: { type: 'string' },
-    cb_le: { type: 'string' },
-    cb_websitesi: { type: 'string' },
-    cb_addres: { type: 'string' },
-    cb_sahibi: { type: 'string' },
-    cb_tel: { type: 'string' },
-    username: { type: 'string' },
-    email: { type: 'string' },
-  },
-} as const;
+import {
+  FavouriteToggleReply,
+  FavouritesReply,
+  MembershipsReply,
+  PageParams,
+  ProfileParams,
+  ProfileReply,
+  type Profile,
+} from '../../schemas/account.ts';
+import { ErrorReply, IdParams } from '../../schemas/common.ts';
+import { SHARED_TEXTS as T, memberOnlyErrors, sendJsonText } from './shared.ts';
 
 /** A member's profile and ads, and the signed-in member's memberships and favourites. */
-export default async function memberListRoutes(app: FastifyInstance): Promise<void> {
+export default async function memberListRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const { baseUrl } = app.config;
   const { members, memberships, favourites } = app.repos;
@@ -40,25 +27,12 @@ export default async function memberListRoutes(app: FastifyInstance): Promise<vo
     '/user/data/:userid/:page',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['userid', 'page'],
-          properties: { userid: digits(15), page: digits(6) },
-        },
-        response: {
-          200: {
-            type: 'object',
-            required: ['profile', 'items'],
-            properties: { profile: profileSchema, items: { type: 'array', items: itemCardSchema } },
-          },
-          400: errorSchema,
-          401: errorSchema,
-          404: errorSchema,
-        },
+        params: ProfileParams,
+        response: { 200: ProfileReply, 400: ErrorReply, 401: ErrorReply, 404: ErrorReply },
       },
     },
     async (request) => {
-      const params = request.params as { userid: string; page: string };
+      const { params } = request;
       let id = Number(params.userid);
       if (id === 0) {
         if (request.memberId === null) throw unauthorized();
@@ -74,9 +48,9 @@ export default async function memberListRoutes(app: FastifyInstance): Promise<vo
     },
   );
 
-  function profileOf(m: MemberRow, own: boolean): Record<string, unknown> {
+  function profileOf(m: MemberRow, own: boolean): Profile {
     const summary = own ? memberships.summary(m.id) : { hasMembership: false, hasPromotion: false };
-    const profile: Record<string, unknown> = {
+    const profile: Profile = {
       id: m.id,
       firstname: m.firstname,
       lastname: m.lastname,
@@ -92,14 +66,8 @@ export default async function memberListRoutes(app: FastifyInstance): Promise<vo
       cb_sahibi: m.cb_sahibi,
     };
     // Contact details and the login name are for the member's own edit form only.
-    if (own)
-      Object.assign(profile, {
-        cb_gsmno: m.cb_gsmno,
-        cb_tel: m.cb_tel,
-        username: m.username,
-        email: m.email,
-      });
-    return profile;
+    if (!own) return profile;
+    return { ...profile, cb_gsmno: m.cb_gsmno, cb_tel: m.cb_tel, username: m.username, email: m.email };
   }
 
   app.get(
@@ -107,23 +75,7 @@ export default async function memberListRoutes(app: FastifyInstance): Promise<vo
     {
       preHandler: requireMember,
       schema: {
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['name', 'price', 'total', 'available', 'expires_on'],
-              properties: {
-                name: { type: 'string' },
-                price: { type: 'string' },
-                total: { type: 'integer' },
-                available: { type: 'integer' },
-                expires_on: { type: 'string' },
-              },
-            },
-          },
-          401: errorSchema,
-        },
+        response: { 200: MembershipsReply, 401: ErrorReply },
       },
     },
     async (request) => memberships.active(memberOf(request)),
@@ -134,12 +86,11 @@ export default async function memberListRoutes(app: FastifyInstance): Promise<vo
     {
       preHandler: requireMember,
       schema: {
-        params: { type: 'object', required: ['page'], properties: { page: digits(6) } },
-        response: { 200: { type: 'array', items: itemCardSchema }, ...memberOnlyErrors },
+        params: PageParams,
+        response: { 200: FavouritesReply, ...memberOnlyErrors },
       },
     },
-    async (request) =>
-      favourites.page(memberOf(request), Number((request.params as { page: string }).page), baseUrl),
+    async (request) => favourites.page(memberOf(request), Number(request.params.page), baseUrl),
   );
 
   app.get(
@@ -147,17 +98,13 @@ export default async function memberListRoutes(app: FastifyInstance): Promise<vo
     {
       preHandler: requireMember,
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: digits(15) } },
-        response: {
-          200: { type: 'string', enum: ['added', 'removed'] },
-          ...memberOnlyErrors,
-          404: errorSchema,
-        },
+        params: IdParams,
+        response: { 200: FavouriteToggleReply, ...memberOnlyErrors, 404: ErrorReply },
       },
     },
     async (request, reply) => {
       const me = memberOf(request);
-      const itemId = Number((request.params as { id: string }).id);
+      const itemId = Number(request.params.id);
       if (!favourites.isPublished(itemId)) throw notFound(T.itemNotFound);
       const added = transaction(db, () => favourites.toggle(me, itemId));
       return sendJsonText(reply, added ? 'added' : 'removed');

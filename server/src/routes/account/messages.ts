@@ -1,19 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorSchema } from '../../lib/errors.ts';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
 import { AttemptThrottle } from '../../repositories/login-throttle.ts';
 import { PUBLISHED_STATUSES, displayName, itemWithOwner } from '../../repositories/members.ts';
 import { STAFF_ADDRESS } from '../../repositories/outbox.ts';
-import {
-  SHARED_TEXTS,
-  WINDOW,
-  idSchema,
-  memberOnlyErrors,
-  okSchema,
-  plainRefusal,
-  text,
-  tooMany,
-} from './shared.ts';
+import { ContactBody, ReportBody } from '../../schemas/account.ts';
+import { ErrorReply, OkReply } from '../../schemas/common.ts';
+import { SHARED_TEXTS, WINDOW, memberOnlyErrors, plainRefusal, tooMany } from './shared.ts';
 
 const T = {
   ...SHARED_TEXTS,
@@ -37,18 +30,13 @@ const REPORT_REASONS: Record<string, string> = {
   others: 'Diğer',
 };
 
-const reportBodySchema = {
-  type: 'object',
-  required: ['id', 'message'],
-  properties: { id: idSchema, message: text(1000), platform: text(20) },
-} as const;
-
 function isPublished(status: string): boolean {
   return (PUBLISHED_STATUSES as readonly string[]).includes(status);
 }
 
 /** Mail to an ad's owner, and reports of ads and members to the staff. */
-export default async function messageRoutes(app: FastifyInstance): Promise<void> {
+export default async function messageRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const { members, outbox } = app.repos;
   const reportByAddress = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
@@ -59,17 +47,13 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     {
       preHandler: requireMember,
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'subject', 'message'],
-          properties: { id: idSchema, phone: text(40), subject: text(200), message: text(5000) },
-        },
-        response: { 200: okSchema, ...memberOnlyErrors },
+        body: ContactBody,
+        response: { 200: OkReply, ...memberOnlyErrors },
       },
     },
     async (request, reply) => {
       const me = memberOf(request);
-      const body = request.body as { id: number | string; phone?: string; subject: string; message: string };
+      const { body } = request;
       // The contact screen shows a refusal's body as it is, so refusals go as plain text.
       // The same rule as the app's form: only an empty field is missing. A subject of one
       // space passes there, so it must pass here, or the member's message is refused unseen.
@@ -109,13 +93,13 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
 
   /** Reports need no sign-in (the app offers them to visitors), so they are throttled per address. */
   function reportGate(
-    request: FastifyRequest,
+    request: FastifyRequest<{ Body: ReportBody }>,
     reply: FastifyReply,
   ): { message: string; platform: string } | FastifyReply {
     const wait = reportByAddress.retryAfterMs(request.ip);
     if (wait > 0) return tooMany(reply, wait, T.tooManyRequests, true);
     reportByAddress.hit(request.ip);
-    const body = request.body as { message: string; platform?: string };
+    const { body } = request;
     const message = body.message.trim();
     if (message === '' || message.length > 500) return plainRefusal(reply, 400, T.reasonRequired);
     return { message, platform: (body.platform ?? '').trim().toLowerCase() };
@@ -129,15 +113,15 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     ];
   };
   const reasonText = (message: string) => REPORT_REASONS[message] ?? message;
-  const reportResponse = { 200: okSchema, 400: errorSchema };
+  const reportResponse = { 200: OkReply, 400: ErrorReply };
 
   app.post(
     '/user/item/report',
-    { schema: { body: reportBodySchema, response: reportResponse } },
+    { schema: { body: ReportBody, response: reportResponse } },
     async (request, reply) => {
       const gate = reportGate(request, reply);
       if (!('message' in gate)) return gate;
-      const item = itemWithOwner(db, Number((request.body as { id: number | string }).id));
+      const item = itemWithOwner(db, Number(request.body.id));
       if (!item || item.status === 'draft') return plainRefusal(reply, 404, T.itemNotFound);
       outbox.add({
         kind: 'item_report',
@@ -160,11 +144,11 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
 
   app.post(
     '/user/report',
-    { schema: { body: reportBodySchema, response: reportResponse } },
+    { schema: { body: ReportBody, response: reportResponse } },
     async (request, reply) => {
       const gate = reportGate(request, reply);
       if (!('message' in gate)) return gate;
-      const target = members.byId(Number((request.body as { id: number | string }).id));
+      const target = members.byId(Number(request.body.id));
       if (!target) return plainRefusal(reply, 404, T.memberNotFound);
       if (target.id === request.memberId) return plainRefusal(reply, 400, T.reportSelf);
       const name = displayName(target as unknown as Record<string, unknown>);

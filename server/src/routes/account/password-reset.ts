@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { transaction } from '../../db/database.ts';
 import { escapeHtml, sendPlainPage as sendPage } from '../../lib/html.ts';
@@ -5,7 +6,9 @@ import { hashPassword } from '../../lib/password.ts';
 import { AttemptThrottle } from '../../repositories/login-throttle.ts';
 import { RESET_LINK_MINUTES } from '../../repositories/member-resets.ts';
 import { EMAIL_PATTERN } from '../../repositories/member-rules.ts';
-import { SHARED_TEXTS, WINDOW, okSchema, plainRefusal, text, tooMany } from './shared.ts';
+import { ResetBody, ResetConfirmBody, ResetQuery } from '../../schemas/account.ts';
+import { OkReply } from '../../schemas/common.ts';
+import { SHARED_TEXTS, WINDOW, plainRefusal, tooMany } from './shared.ts';
 
 const T = {
   ...SHARED_TEXTS,
@@ -15,7 +18,8 @@ const T = {
 } as const;
 
 /** A forgotten password: the mail with a one-time link, and the page that link opens. */
-export default async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
+export default async function passwordResetRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const { baseUrl } = app.config;
   const { members, memberResets: resets, outbox } = app.repos;
@@ -28,9 +32,9 @@ export default async function passwordResetRoutes(app: FastifyInstance): Promise
     '/user/reset',
     {
       schema: {
-        body: { type: 'object', required: ['email'], properties: { email: text(1000) } },
+        body: ResetBody,
         // Refusals are plain text (404, 400, 429): the app shows the body as it is.
-        response: { 200: okSchema },
+        response: { 200: OkReply },
       },
     },
     async (request, reply) => {
@@ -38,7 +42,7 @@ export default async function passwordResetRoutes(app: FastifyInstance): Promise
       if (wait > 0) return tooMany(reply, wait, T.tooManyRequests, true);
       resetByAddress.hit(request.ip);
 
-      const email = (request.body as { email: string }).email.trim();
+      const email = request.body.email.trim();
       if (email.length > 254 || !EMAIL_PATTERN.test(email))
         return plainRefusal(reply, 400, T.resetInvalidEmail);
       const member = members.byEmail(email);
@@ -86,32 +90,21 @@ export default async function passwordResetRoutes(app: FastifyInstance): Promise
       400,
     );
 
-  app.get(
-    '/user/reset/confirm',
-    { schema: { querystring: { type: 'object', properties: { token: text(200) } } } },
-    async (request, reply) => {
-      const token = (request.query as { token?: string }).token ?? '';
-      if (!token || resets.memberOf(token) === null) return expiredPage(reply);
-      return sendPage(reply, 'Yeni şifre', resetForm(token));
-    },
-  );
+  app.get('/user/reset/confirm', { schema: { querystring: ResetQuery } }, async (request, reply) => {
+    const token = request.query.token ?? '';
+    if (!token || resets.memberOf(token) === null) return expiredPage(reply);
+    return sendPage(reply, 'Yeni şifre', resetForm(token));
+  });
 
   app.post(
     '/user/reset/confirm',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password', 'password__verify'],
-          properties: { token: text(200), password: text(1000), password__verify: text(1000) },
-        },
+        body: ResetConfirmBody,
       },
     },
     async (request, reply) => {
-      const { token, password, password__verify } = request.body as Record<
-        'token' | 'password' | 'password__verify',
-        string
-      >;
+      const { token, password, password__verify } = request.body;
       const memberId = resets.memberOf(token);
       if (memberId === null) return expiredPage(reply);
       const problem =

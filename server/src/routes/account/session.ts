@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, errorSchema } from '../../lib/errors.ts';
+import { HttpError } from '../../lib/errors.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
 import { AttemptThrottle } from '../../repositories/login-throttle.ts';
-import { WINDOW, text, tooMany } from './shared.ts';
+import { LoginBody, LoginReply } from '../../schemas/account.ts';
+import { ErrorReply } from '../../schemas/common.ts';
+import { WINDOW, tooMany } from './shared.ts';
 
 const T = {
   invalidCredentials: 'Kullanıcı adı veya şifre hatalı.',
@@ -11,7 +14,8 @@ const T = {
 } as const;
 
 /** Signing in: a login name or e-mail address and a password give a session token. */
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+export default async function sessionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { members } = app.repos;
   // Password guessing is slowed per account and per client address; the window slides, so
   // a locked-out member gets in again once the old failures age out.
@@ -30,21 +34,12 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
     '/user/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: text(254), password: text(1000) },
-        },
-        response: {
-          200: { type: 'object', required: ['token'], properties: { token: { type: 'string' } } },
-          400: errorSchema,
-          401: errorSchema,
-          429: errorSchema,
-        },
+        body: LoginBody,
+        response: { 200: LoginReply, 400: ErrorReply, 401: ErrorReply, 429: ErrorReply },
       },
     },
     async (request, reply) => {
-      const { username, password } = request.body as { username: string; password: string };
+      const { username, password } = request.body;
       // Phone keyboards like to add a space after a word; login names hold none.
       const login = username.trim();
       const member = login ? members.byLogin(login) : null;

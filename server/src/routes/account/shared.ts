@@ -1,29 +1,14 @@
 import type { FastifyReply } from 'fastify';
-import { errorBody, errorSchema } from '../../lib/errors.ts';
+import { errorBody } from '../../lib/errors.ts';
 import { retryAfterSeconds } from '../../repositories/login-throttle.ts';
 import type { Refusal } from '../../repositories/member-rules.ts';
+import { ErrorReply } from '../../schemas/common.ts';
 
 const MINUTE = 60_000;
 /** The window every throttle of the account exchanges slides over. */
 export const WINDOW = 15 * MINUTE;
 
-/** Identifiers arrive as numbers or as digit texts; the app compares them by value. */
-export const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', pattern: '^[0-9]{1,15}$' },
-  ],
-} as const;
-export const digits = (max: number) => ({ type: 'string', pattern: `^[0-9]{1,${max}}$` }) as const;
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-export const okSchema = {
-  type: 'object',
-  required: ['error', 'message'],
-  properties: { error: { type: 'integer' }, message: { type: 'string' } },
-} as const;
-
-export const memberOnlyErrors = { 400: errorSchema, 401: errorSchema };
+export const memberOnlyErrors = { 400: ErrorReply, 401: ErrorReply };
 
 /** Texts more than one of the account exchanges answer with. */
 export const SHARED_TEXTS = {
