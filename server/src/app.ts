@@ -121,7 +121,8 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
     index: false,
     list: false,
     dotfiles: 'deny',
-    maxAge: '7d',
+    // Every stored picture has a name of its own and never changes under it.
+    maxAge: '365d',
     immutable: true,
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/lib/password.ts';
 import { API } from './helpers.ts';
+import { PICTURES } from './pictures.ts';
 
 /** A city and an owner choice that the form accepts, whether or not the seed wrote the lists. */
 export function formChoices(app: FastifyInstance): { city: string; owner: string } {
@@ -133,11 +134,7 @@ export async function outbox(app: FastifyInstance): Promise<OutboxRow[]> {
   return res.json<OutboxRow[]>();
 }
 
-/** The first bytes of a PNG are all the server looks at. */
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(32, 1),
-]);
+export const PNG = PICTURES.png;
 
 export interface Part {
   name: string;

@@ -5,13 +5,9 @@ import path from 'node:path';
 import { MAX_UPLOAD_BYTES } from '../src/lib/media.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 import { PNG, avatarUpload, multipart } from './account-fixtures.ts';
+import { PICTURES, isBareWebp, pngOfSize } from './pictures.ts';
 
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]);
-
-/** A picture of exactly `size` bytes that starts like a PNG. */
-const pngOfSize = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+const { gif: GIF, jpg: JPEG, webp: WEBP } = PICTURES;
 
 describe('POST user/cbimage/upload', () => {
   let t: TestApp;
@@ -45,14 +41,17 @@ describe('POST user/cbimage/upload', () => {
       // The body is a JSON text value: the picture's absolute address.
       const url = res.json<string>();
       assert.equal(typeof url, 'string', name);
-      assert.match(url, /^https:\/\/market\.test\/media\/avatars\/[\w.-]+\.(png|jpg|gif|webp)$/, name);
+      assert.match(url, /^https:\/\/market\.test\/media\/avatars\/[\w.-]+\.webp$/, name);
       const file = url.slice(url.lastIndexOf('/') + 1);
       assert.ok(!file.includes('notes') && !file.includes('passwd'), name);
       assert.ok(existsSync(path.join(avatarsDir(), file)), name);
 
       const served = await t.app.inject({ method: 'GET', url: url.replace('https://market.test', '') });
       assert.equal(served.statusCode, 200, name);
-      assert.deepEqual(served.rawPayload, bytes, name);
+      // What is served is the picture made again, without the sender's bytes or camera data.
+      assert.ok(await isBareWebp(served.rawPayload), name);
+      assert.notDeepEqual(served.rawPayload, bytes, name);
+      assert.match(String(served.headers['cache-control']), /max-age=31536000.*immutable/, name);
     }
   });
 
@@ -73,6 +72,12 @@ describe('POST user/cbimage/upload', () => {
       {
         name: 'text named .png',
         body: avatarUpload('just some text', 'logo.png'),
+        status: 400,
+        code: 'not_an_image',
+      },
+      {
+        name: 'the first bytes of a PNG and nothing of a picture after them',
+        body: avatarUpload(Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]), 'logo.png'),
         status: 400,
         code: 'not_an_image',
       },

@@ -415,7 +415,7 @@ describe('catalogue', () => {
       for (const key of ['id', 'image', 'title', 'date', 'price', 'category', 'featured', 'tag'])
         assert.ok(key in card, key);
       assert.equal(typeof card['id'], 'number');
-      assert.match(String(card['image']), /^https:\/\/market\.test\/media\/items\/[\w.-]+\.png$/);
+      assert.match(String(card['image']), /^https:\/\/market\.test\/media\/items\/card\/[\w.-]+\.webp$/);
       assert.match(String(card['distance']), /^\d+,\d km$/);
       const plain = (await search({})).json<{ items: Record<string, unknown>[] }>().items[0]!;
       assert.ok(!('distance' in plain));

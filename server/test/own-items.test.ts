@@ -4,6 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from '../src/db/database.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
+import { PICTURES as REAL_PICTURES } from './pictures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -144,7 +145,13 @@ async function fixture(): Promise<Fixture> {
       Number(
         db.prepare('SELECT SUM(available) AS n FROM memberships WHERE member_id = ?').get(memberId)!['n'],
       ),
-    storedFiles: () => (existsSync(itemsDir) ? readdirSync(itemsDir).sort() : []),
+    storedFiles: () =>
+      existsSync(itemsDir)
+        ? readdirSync(itemsDir, { withFileTypes: true })
+            .filter((e) => e.isFile())
+            .map((e) => e.name)
+            .sort()
+        : [],
     close: () => t.close(),
   };
 }
@@ -176,17 +183,7 @@ function multipart(
   };
 }
 
-const PICTURES: Record<string, Buffer> = {
-  jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]),
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 2)]),
-  webp: Buffer.concat([
-    Buffer.from('RIFF'),
-    Buffer.from([0, 0, 0, 0]),
-    Buffer.from('WEBPVP8 '),
-    Buffer.alloc(64, 3),
-  ]),
-  gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 4)]),
-};
+const PICTURES: Record<string, Buffer> = REAL_PICTURES;
 
 const upload = (
   f: Fixture,
@@ -776,7 +773,7 @@ describe('own items', () => {
         assert.match(res.headers['content-type'] as string, /application\/json/);
         const url = res.json();
         assert.equal(typeof url, 'string');
-        assert.match(url, new RegExp(`^https://market\\.test/media/items/[\\w-]+\\.${c.kind}$`));
+        assert.match(url, /^https:\/\/market\.test\/media\/items\/[\w-]+\.webp$/);
         assert.ok(!url.includes('1700000000000'), 'the server names the file, not the sender');
         assert.ok(f.storedFiles().includes(path.basename(url)));
         urls.push(url);

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
@@ -9,23 +9,13 @@ import { verifyPassword } from '../src/lib/password.ts';
 import { NO_PHOTO_FILE } from '../src/repositories/item-cards.ts';
 import { seedIfEmpty, memberIdByUsername, UNSAFE_TITLE } from '../src/seed/index.ts';
 import { TEST_PASSWORD, buildTestApp, type TestApp } from './helpers.ts';
+import sharp from 'sharp';
+import { PICTURE_SIZES, type MediaFolder } from '../src/lib/media.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const count = (db: Database, sql: string, ...params: (string | number)[]) =>
   Number(db.prepare(sql).get(...params)!['n']);
-
-function startsWithPng(file: string): boolean {
-  const fd = openSync(file, 'r');
-  try {
-    const head = Buffer.alloc(8);
-    readSync(fd, head, 0, 8, 0);
-    return head.equals(PNG);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 function seedConfig(uploadsDir: string, seedItems: number): ServerConfig {
   return {
@@ -368,27 +358,34 @@ describe('seed', () => {
     );
   });
 
-  test('every picture the data names exists and is a PNG', () => {
-    const files = [
+  test('every picture the data names exists in each size it is served in, as WebP', async () => {
+    const named: [MediaFolder, string][] = [
       ...db
         .prepare('SELECT DISTINCT file FROM item_images')
         .all()
-        .map((r) => path.join('items', String(r['file']))),
+        .map((r): [MediaFolder, string] => ['items', String(r['file'])]),
       ...db
         .prepare("SELECT DISTINCT avatar FROM members WHERE avatar <> ''")
         .all()
-        .map((r) => path.join('avatars', String(r['avatar']))),
+        .map((r): [MediaFolder, string] => ['avatars', String(r['avatar'])]),
       ...db
         .prepare('SELECT file FROM gallery_images')
         .all()
-        .map((r) => path.join('gallery', String(r['file']))),
-      path.join('items', NO_PHOTO_FILE),
+        .map((r): [MediaFolder, string] => ['gallery', String(r['file'])]),
+      ['items', NO_PHOTO_FILE],
     ];
-    assert.ok(files.length > 30);
-    for (const file of files) {
-      const full = path.join(t.config.uploadsDir, file);
-      assert.ok(existsSync(full), file);
-      assert.ok(startsWithPng(full), `${file} is a PNG`);
+    assert.ok(named.length > 30);
+    for (const [folder, file] of named) {
+      for (const size of PICTURE_SIZES[folder]) {
+        const full = path.join(t.config.uploadsDir, folder, size.dir, file);
+        assert.ok(existsSync(full), full);
+        const meta = await sharp(readFileSync(full)).metadata();
+        assert.equal(meta.format, 'webp', full);
+        assert.ok(
+          meta.width <= size.width && meta.height <= size.height,
+          `${full} fits ${size.width}x${size.height}`,
+        );
+      }
     }
   });
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
+import { badRequest } from './errors.ts';
 
 /** Folders under the uploads directory; each is served under /media/<folder>/. */
 export type MediaFolder = 'items' | 'avatars' | 'gallery';
@@ -28,18 +30,92 @@ export function sniffImage(buf: Uint8Array): ImageKind | null {
   return null;
 }
 
-/** Writes a picture under a fresh name the server makes; returns that file name. */
+/**
+ * The sizes each picture is served in, made once when it is stored: what the screens draw
+ * at three device pixels per CSS pixel, never more. Items have two: the item screen's
+ * (under the folder itself, the address the item's `images` and the upload reply give) and
+ * the card's (under card/, the address of `image` in card records). Nothing else is kept:
+ * the original, with its camera data and the phone's position, is not stored at all.
+ */
+export const PICTURE_SIZES: Readonly<
+  Record<MediaFolder, readonly { dir: string; width: number; height: number }[]>
+> = {
+  items: [
+    { dir: '', width: 1170, height: 1560 },
+    { dir: 'card', width: 540, height: 720 },
+  ],
+  avatars: [{ dir: '', width: 512, height: 512 }],
+  gallery: [{ dir: '', width: 512, height: 512 }],
+};
+
+/** Address of the card size of an item picture. */
+export function cardImageUrl(baseUrl: string, file: string): string {
+  return file ? `${baseUrl}/media/items/card/${encodeURIComponent(file)}` : '';
+}
+
+export type PictureInput =
+  Uint8Array | { raw: { width: number; height: number; channels: 3 | 4 }; pixels: Uint8Array };
+
+/** Encodes a picture in every size of its folder, as WebP without metadata; file name to file bytes by size. */
+export async function encodeSizes(folder: MediaFolder, input: PictureInput): Promise<Map<string, Buffer>> {
+  const out = new Map<string, Buffer>();
+  for (const size of PICTURE_SIZES[folder]) {
+    const image =
+      input instanceof Uint8Array
+        ? sharp(input, { failOn: 'error', limitInputPixels: 50_000_000 })
+        : sharp(input.pixels, { raw: input.raw });
+    // rotate() turns the picture as its camera data says before that data is dropped;
+    // sharp writes no metadata unless asked to.
+    const webp = await image
+      .rotate()
+      .resize({ width: size.width, height: size.height, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 72, effort: 4 })
+      .toBuffer();
+    out.set(size.dir, webp);
+  }
+  return out;
+}
+
+/** Writes the sizes of a picture under a file name in each size's folder. */
+export async function writeSizes(
+  uploadsDir: string,
+  folder: MediaFolder,
+  file: string,
+  sizes: Map<string, Buffer>,
+) {
+  for (const [dir, bytes] of sizes) {
+    const target = path.join(uploadsDir, folder, dir);
+    await mkdir(target, { recursive: true });
+    await writeFile(path.join(target, file), bytes, { flag: 'w' });
+  }
+}
+
+/**
+ * Stores an uploaded picture, already recognised by its first bytes, in the sizes of its
+ * folder under a fresh name the server makes; returns that file name. A file that starts
+ * like a picture but does not decode as one is refused.
+ */
 export async function storeImage(
   uploadsDir: string,
   folder: MediaFolder,
-  kind: ImageKind,
+  _kind: ImageKind,
   data: Uint8Array,
 ): Promise<string> {
-  const dir = path.join(uploadsDir, folder);
-  await mkdir(dir, { recursive: true });
-  const file = `${Date.now().toString(36)}-${randomBytes(9).toString('base64url')}.${kind}`;
-  await writeFile(path.join(dir, file), data, { flag: 'wx' });
+  let sizes: Map<string, Buffer>;
+  try {
+    sizes = await encodeSizes(folder, data);
+  } catch {
+    throw badRequest('Dosya okunabilen bir fotoğraf değil.', 'not_an_image');
+  }
+  const file = `${Date.now().toString(36)}-${randomBytes(9).toString('base64url')}.webp`;
+  await writeSizes(uploadsDir, folder, file, sizes);
   return file;
+}
+
+/** Removes every size of a stored picture; a size already gone is no error. */
+export async function removeImage(uploadsDir: string, folder: MediaFolder, file: string): Promise<void> {
+  for (const size of PICTURE_SIZES[folder])
+    await rm(path.join(uploadsDir, folder, size.dir, file), { force: true });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { featuredLabel, formatDate, formatPrice } from '../lib/format.ts';
-import { mediaUrl } from '../lib/media.ts';
+import { cardImageUrl } from '../lib/media.ts';
 import type { ItemCard as CardReply } from '../schemas/catalogue.ts';
 
 /** A card as this server makes it: every field present, the id a number (see schemas/catalogue.ts). */
@@ -20,11 +20,11 @@ export const ITEM_CARD_COLUMNS = `
   (SELECT im.file FROM item_images im WHERE im.item_id = i.id ORDER BY im.ordering, im.id LIMIT 1) AS first_image`;
 
 /** File the seed draws under uploads/items for items without photos. */
-export const NO_PHOTO_FILE = 'no-photo.png';
+export const NO_PHOTO_FILE = 'no-photo.webp';
 
-/** Address of the picture shown for an item without photos. */
+/** Address of the picture shown for an item without photos, in the card size. */
 export function placeholderImage(baseUrl: string): string {
-  return mediaUrl(baseUrl, 'items', NO_PHOTO_FILE);
+  return cardImageUrl(baseUrl, NO_PHOTO_FILE);
 }
 
 export function toItemCard(row: Record<string, unknown>, baseUrl: string, now = new Date()): ItemCard {
@@ -33,7 +33,7 @@ export function toItemCard(row: Record<string, unknown>, baseUrl: string, now = 
   const first = row['first_image'] as string | null;
   return {
     id: Number(row['id']),
-    image: first ? mediaUrl(baseUrl, 'items', first) : placeholderImage(baseUrl),
+    image: first ? cardImageUrl(baseUrl, first) : placeholderImage(baseUrl),
     title: String(row['title'] ?? ''),
     date: formatDate(row['shown_date'] as string | null),
     price: formatPrice(row['price'] as number | null, String(row['currency'] ?? '')),

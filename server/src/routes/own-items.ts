@@ -1,9 +1,7 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../lib/errors.ts';
-import { fileNameOf, mediaUrl, sniffImage, storeImage } from '../lib/media.ts';
+import { fileNameOf, mediaUrl, removeImage, sniffImage, storeImage } from '../lib/media.ts';
 import { multipartRefusal, type UploadWords } from '../lib/multipart.ts';
 import { memberOf, requireMember } from '../plugins/auth.ts';
 import { toId } from '../repositories/own-items.ts';
@@ -41,13 +39,12 @@ const PHOTO_WORDS: UploadWords = {
 export default async function ownItemsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const items = app.repos.ownItems;
-  const itemsDir = path.join(app.config.uploadsDir, 'items');
 
   /** Best effort: a file left behind costs disk space, never a wrong answer. */
   async function removeFiles(files: string[], request: FastifyRequest): Promise<void> {
     for (const file of files) {
       if (!fileNameOf(file)) continue;
-      await rm(path.join(itemsDir, file), { force: true }).catch((err: unknown) =>
+      await removeImage(app.config.uploadsDir, 'items', file).catch((err: unknown) =>
         request.log.warn({ err, file }, 'could not remove a photo file'),
       );
     }

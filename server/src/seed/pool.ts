@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { PICTURE_SIZES, encodeSizes, writeSizes } from '../lib/media.ts';
 import { NO_PHOTO_FILE } from '../repositories/item-cards.ts';
 import type { Canvas } from './canvas.ts';
-import { encodePngAsync } from './png.ts';
 import { PICTURE_KINDS, drawAvatar, drawItemPhoto, drawNoPhoto, type PictureKind } from './pictures.ts';
 
 /** How many photos of each kind the ads share; the kinds with many ads get more. */
@@ -40,7 +40,7 @@ function jobs(): Job[] {
     for (let k = 1; k <= PHOTOS_PER_KIND[kind]; k++) {
       list.push({
         folder: 'items',
-        file: `seed-${kind}-${String(k).padStart(2, '0')}.png`,
+        file: `seed-${kind}-${String(k).padStart(2, '0')}.webp`,
         draw: () => drawItemPhoto(kind, k),
       });
     }
@@ -48,14 +48,14 @@ function jobs(): Job[] {
   for (let k = 1; k <= AVATAR_COUNT; k++) {
     list.push({
       folder: 'avatars',
-      file: `seed-avatar-${String(k).padStart(2, '0')}.png`,
+      file: `seed-avatar-${String(k).padStart(2, '0')}.webp`,
       draw: () => drawAvatar(k),
     });
   }
   for (let k = 1; k <= GALLERY_COUNT; k++) {
     list.push({
       folder: 'gallery',
-      file: `seed-logo-${String(k).padStart(2, '0')}.png`,
+      file: `seed-logo-${String(k).padStart(2, '0')}.webp`,
       draw: () => drawAvatar(100 + k),
     });
   }
@@ -71,37 +71,42 @@ export function picturePool(): PicturePool {
     if (job.folder === 'avatars') avatars.push(job.file);
     else if (job.folder === 'gallery') gallery.push(job.file);
     else {
-      const kind = /^seed-(\w+)-\d+\.png$/.exec(job.file)![1] as PictureKind;
+      const kind = /^seed-(\w+)-\d+\.webp$/.exec(job.file)![1] as PictureKind;
       (items[kind] ??= []).push(job.file);
     }
   }
   return { items, avatars, gallery };
 }
 
-// The pictures never change, so one process draws each of them once, however many
-// databases it seeds (the tests build a fresh server per case).
-const encoded = new Map<string, Promise<Buffer>>();
+// The pictures never change, so one process draws and encodes each of them once, however
+// many databases it seeds (the tests build a fresh server per case).
+const encoded = new Map<string, Promise<Map<string, Buffer>>>();
 
 /**
- * Makes sure every picture of the pool exists under the uploads folder, drawing the
- * missing ones; existing files are kept as they are.
+ * Makes sure every picture of the pool exists under the uploads folder in every size it is
+ * served in, as uploads are; existing files are kept as they are.
  */
 export async function drawPictures(uploadsDir: string): Promise<PicturePool> {
   const writes: Promise<void>[] = [];
   for (const folder of ['items', 'avatars', 'gallery'])
     await mkdir(path.join(uploadsDir, folder), { recursive: true });
   for (const job of jobs()) {
-    const target = path.join(uploadsDir, job.folder, job.file);
-    if (existsSync(target)) continue;
+    const complete = PICTURE_SIZES[job.folder].every((size) =>
+      existsSync(path.join(uploadsDir, job.folder, size.dir, job.file)),
+    );
+    if (complete) continue;
     const key = `${job.folder}/${job.file}`;
-    let bytes = encoded.get(key);
-    if (!bytes) {
+    let sizes = encoded.get(key);
+    if (!sizes) {
       const canvas = job.draw();
-      bytes = encodePngAsync(canvas.width, canvas.height, canvas.pixels);
-      encoded.set(key, bytes);
-      bytes.catch(() => encoded.delete(key));
+      sizes = encodeSizes(job.folder, {
+        raw: { width: canvas.width, height: canvas.height, channels: 3 },
+        pixels: canvas.pixels,
+      });
+      encoded.set(key, sizes);
+      sizes.catch(() => encoded.delete(key));
     }
-    writes.push(bytes.then((b) => writeFile(target, b)));
+    writes.push(sizes.then((bytes) => writeSizes(uploadsDir, job.folder, job.file, bytes)));
   }
   await Promise.all(writes);
   return picturePool();
