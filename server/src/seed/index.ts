@@ -87,7 +87,11 @@ export function memberIdByUsername(db: Database, username: string): number | nul
  * and the pictures the ads show. A database that already has members is left alone.
  */
 export async function seedIfEmpty(db: Database, config: ServerConfig): Promise<void> {
-  if (hasMembers(db)) return;
+  if (hasMembers(db)) {
+    // A database seeded by an older server may name pictures in sizes not drawn yet.
+    await drawPictures(config.uploadsDir);
+    return;
+  }
   const provinces = loadProvinces();
   const [pictures, demoHash, companyHash] = await Promise.all([
     drawPictures(config.uploadsDir),
