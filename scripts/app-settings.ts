@@ -1,0 +1,114 @@
+// The app's build settings and version stamps, shared by the web release build and the phone builds.
+import { spawnSync } from 'node:child_process';
+
+export interface AppSettings {
+  KESTROVA_SERVER_URL: string;
+  KESTROVA_MAPS_KEY: string;
+  KESTROVA_MAPS_SCRIPT: string;
+}
+
+/**
+ * `release`: what goes to users: https server and maps script, a real maps key.
+ * `demo`: a phone talking to a demo server on the same network, which also stands in for the maps
+ * service; plain http is allowed because a demo server on a laptop has no certificate.
+ */
+export type Variant = 'release' | 'demo';
+
+export type SettingsResult =
+  { settings: AppSettings; problems?: never } | { settings?: never; problems: string[] };
+
+const origin = (url: string, schemes: RegExp) => {
+  try {
+    const parsed = new URL(url);
+    return schemes.test(parsed.protocol) &&
+      parsed.pathname === '/' &&
+      !parsed.search &&
+      !parsed.hash &&
+      !parsed.username
+      ? parsed.origin
+      : null;
+  } catch {
+    return null;
+  }
+};
+
+export function appSettings(env: NodeJS.ProcessEnv, variant: Variant): SettingsResult {
+  const problems: string[] = [];
+  const serverUrl = (env['KESTROVA_SERVER_URL'] ?? '').trim();
+  const server = origin(serverUrl, variant === 'release' ? /^https:$/ : /^https?:$/);
+  if (!server) {
+    problems.push(
+      variant === 'release'
+        ? 'KESTROVA_SERVER_URL must be the server base URL, https://host, without a path'
+        : 'KESTROVA_SERVER_URL must be the demo server as the phone reaches it, http://192.168.1.20:8100 for example',
+    );
+  }
+  const mapsKey = (env['KESTROVA_MAPS_KEY'] ?? '').trim();
+  let mapsScript = (env['KESTROVA_MAPS_SCRIPT'] ?? '').trim();
+  if (variant === 'demo' && !mapsScript && server) mapsScript = `${server}/maps/api/js`;
+  if (variant === 'release') {
+    if (!/^https:\/\/[^/]/.test(mapsScript)) problems.push('KESTROVA_MAPS_SCRIPT must be an https address');
+    if (!mapsKey) problems.push('KESTROVA_MAPS_KEY is not set');
+  } else if (!/^https?:\/\/[^/]/.test(mapsScript)) {
+    problems.push('KESTROVA_MAPS_SCRIPT must be an http or https address');
+  }
+  if (problems.length || !server) return { problems };
+  return {
+    settings: { KESTROVA_SERVER_URL: server, KESTROVA_MAPS_KEY: mapsKey, KESTROVA_MAPS_SCRIPT: mapsScript },
+  };
+}
+
+/** Runs the optimised web build with the settings compiled in; returns the exit status. */
+export function buildWeb(settings: AppSettings, extraArgs: string[] = []): number {
+  const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
+  const result = spawnSync('ng', ['build', '--configuration', 'production', ...defines, ...extraArgs], {
+    stdio: 'inherit',
+  });
+  return result.status ?? 1;
+}
+
+/**
+ * The build number both stores order uploads by, from the package version: 1.4.12 gives 1004012.
+ * Each part after the first must stay below 1000 so that a later version always gets a larger number.
+ */
+export function versionCode(version: string): number {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!m) throw new Error(`package.json version "${version}" must be major.minor.patch for the stores`);
+  const [major, minor, patch] = m.slice(1).map(Number);
+  if (minor > 999 || patch > 999)
+    throw new Error(`package.json version "${version}": minor and patch must be below 1000`);
+  const code = major * 1_000_000 + minor * 1_000 + patch;
+  // Google Play's ceiling for version codes.
+  if (code < 1 || code > 2_100_000_000)
+    throw new Error(`package.json version "${version}" gives no valid build number`);
+  return code;
+}
+
+function replaceAll(text: string, pattern: RegExp, replacement: string, file: string): string {
+  if (!pattern.test(text)) throw new Error(`${file}: found no ${pattern.source} to stamp`);
+  return text.replace(new RegExp(pattern.source, `${pattern.flags}g`), replacement);
+}
+
+/** The Android module's build file with its version name and code set. */
+export function stampGradle(text: string, version: string): string {
+  const code = versionCode(version);
+  const withCode = replaceAll(text, /^(\s*)versionCode \d+$/m, `$1versionCode ${code}`, 'build.gradle');
+  return replaceAll(withCode, /^(\s*)versionName "[^"]*"$/m, `$1versionName "${version}"`, 'build.gradle');
+}
+
+/** The Xcode project with its marketing version and build number set in every configuration. */
+export function stampXcodeProject(text: string, version: string): string {
+  const code = versionCode(version);
+  const withCode = replaceAll(
+    text,
+    /^(\s*)CURRENT_PROJECT_VERSION = [^;]*;$/m,
+    `$1CURRENT_PROJECT_VERSION = ${code};`,
+    'project.pbxproj',
+  );
+  return replaceAll(
+    withCode,
+    /^(\s*)MARKETING_VERSION = [^;]*;$/m,
+    `$1MARKETING_VERSION = ${version};`,
+    'project.pbxproj',
+  );
+}

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import { appSettings, stampGradle, stampXcodeProject, versionCode } from '../app-settings.ts';
+
+const release = {
+  KESTROVA_SERVER_URL: 'https://market.example.com',
+  KESTROVA_MAPS_KEY: 'key',
+  KESTROVA_MAPS_SCRIPT: 'https://maps.example.com/api/js',
+};
+
+describe('app settings', () => {
+  it('takes the release settings, the server as a bare origin', () => {
+    assert.deepEqual(
+      appSettings({ ...release, KESTROVA_SERVER_URL: 'https://market.example.com/' }, 'release').settings,
+      release,
+    );
+  });
+
+  const refused: [string, NodeJS.ProcessEnv, 'release' | 'demo', RegExp][] = [
+    [
+      'plain http for a release',
+      { ...release, KESTROVA_SERVER_URL: 'http://market.example.com' },
+      'release',
+      /KESTROVA_SERVER_URL/,
+    ],
+    [
+      'a server path',
+      { ...release, KESTROVA_SERVER_URL: 'https://market.example.com/app' },
+      'release',
+      /KESTROVA_SERVER_URL/,
+    ],
+    ['no server', { ...release, KESTROVA_SERVER_URL: '' }, 'release', /KESTROVA_SERVER_URL/],
+    [
+      'a server that is no address',
+      { ...release, KESTROVA_SERVER_URL: 'market' },
+      'demo',
+      /KESTROVA_SERVER_URL/,
+    ],
+    ['no maps key for a release', { ...release, KESTROVA_MAPS_KEY: ' ' }, 'release', /KESTROVA_MAPS_KEY/],
+    [
+      'an http maps script for a release',
+      { ...release, KESTROVA_MAPS_SCRIPT: 'http://maps.example.com/js' },
+      'release',
+      /KESTROVA_MAPS_SCRIPT/,
+    ],
+    [
+      'a demo server on another scheme',
+      { KESTROVA_SERVER_URL: 'ftp://192.168.1.20' },
+      'demo',
+      /KESTROVA_SERVER_URL/,
+    ],
+  ];
+  for (const [what, env, variant, problem] of refused) {
+    it(`refuses ${what}`, () => {
+      const { settings, problems } = appSettings(env, variant);
+      assert.equal(settings, undefined);
+      assert.ok(
+        problems.some((p) => problem.test(p)),
+        problems.join('; '),
+      );
+    });
+  }
+
+  it('points a demo build at the demo server and its maps stand-in, over plain http', () => {
+    assert.deepEqual(appSettings({ KESTROVA_SERVER_URL: 'http://192.168.1.20:8100' }, 'demo').settings, {
+      KESTROVA_SERVER_URL: 'http://192.168.1.20:8100',
+      KESTROVA_MAPS_KEY: '',
+      KESTROVA_MAPS_SCRIPT: 'http://192.168.1.20:8100/maps/api/js',
+    });
+  });
+});
+
+describe('version stamps', () => {
+  it('numbers builds so that a later version always gets a larger number', () => {
+    const ordered = ['0.1.0', '0.1.1', '0.2.0', '1.0.0', '1.4.12', '1.999.999', '2.0.0'].map(versionCode);
+    assert.deepEqual(ordered, [1000, 1001, 2000, 1_000_000, 1_004_012, 1_999_999, 2_000_000]);
+  });
+
+  for (const version of ['1.2', '1.2.3-beta.1', 'v1.2.3', '1.1000.0', '0.0.0', '2101.0.0']) {
+    it(`refuses ${version} as a store version`, () => assert.throws(() => versionCode(version)));
+  }
+
+  it('sets the Android version name and code and nothing else', () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const stamped = stampGradle(gradle, '2.3.4');
+    assert.match(stamped, /^ {8}versionCode 2003004$/m);
+    assert.match(stamped, /^ {8}versionName "2.3.4"$/m);
+    assert.equal(changedLines(gradle, stamped), 2);
+    assert.throws(() => stampGradle('android {}', '2.3.4'), /versionCode/);
+  });
+
+  it('sets the iOS version and build number in every configuration of the app target', () => {
+    const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+    const stamped = stampXcodeProject(project, '2.3.4');
+    assert.equal(stamped.match(/^\s*MARKETING_VERSION = 2\.3\.4;$/gm)?.length, 2);
+    assert.equal(stamped.match(/^\s*CURRENT_PROJECT_VERSION = 2003004;$/gm)?.length, 2);
+    assert.equal(changedLines(project, stamped), 4);
+  });
+});
+
+function changedLines(before: string, after: string): number {
+  const a = before.split('\n');
+  const b = after.split('\n');
+  assert.equal(a.length, b.length);
+  return a.filter((line, i) => line !== b[i]).length;
+}
