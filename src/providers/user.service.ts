@@ -21,6 +21,144 @@ export interface ReportBody {
   platform: 'ios' | 'android' | '';
 }
 
+/** The fields of the account record that the member types or chooses, in the order they are sent. */
+export const ACCOUNT_FIELDS = [
+  'firstname',
+  'lastname',
+  'middlename',
+  'cb_gsmno',
+  'cb_ehirse',
+  'cb_le',
+  'cb_websitesi',
+  'cb_addres',
+  'cb_sahibi',
+  'cb_tel',
+  'username',
+  'email',
+  'password',
+  'password__verify',
+  'avatar__choice',
+] as const;
+
+export type AccountField = (typeof ACCOUNT_FIELDS)[number];
+
+/** What to do with the avatar: keep it, an upload, a gallery picture, or (profile only) none. */
+export type AvatarChoice = '' | 'upload' | 'gallery' | 'delete';
+
+/**
+ * The account record of registration and profile editing. `avatar` is the address of the
+ * picture the form shows. A profile form leaves out what the member's record lacks, and
+ * a value left out is not sent.
+ */
+export type AccountForm = { [K in AccountField | 'avatar']: string };
+
+/** One entry of a choice list: `value` is stored and sent, `text` is shown. */
+export interface AccountOption {
+  value: string;
+  text: string;
+}
+
+/** The choice lists, terms text and gallery that the server supplies for the account form. */
+export interface AccountFormOptions {
+  cb_ehirse: AccountOption[];
+  cb_sahibi: AccountOption[];
+  /** Terms and conditions, with HTML markup. */
+  tos: string;
+  /** Addresses of the ready-made avatar pictures. */
+  images: string[];
+}
+
+export const EMPTY_ACCOUNT_OPTIONS: AccountFormOptions = {
+  cb_ehirse: [],
+  cb_sahibi: [],
+  tos: '',
+  images: [],
+};
+
+/** A reply to a registration or profile update; `error` 1 (or "1") is a refusal. */
+export interface AccountReply {
+  error?: number | string;
+  message?: string;
+  code?: string;
+}
+
+export function isRefusal(reply: AccountReply | null | undefined): boolean {
+  return reply !== null && typeof reply === 'object' && String(reply.error) === '1';
+}
+
+/**
+ * Takes the options out of a prepare answer (a list of field descriptors, or an object of
+ * them keyed by field), walked in order so that a name met twice takes the later entry.
+ * What the answer does not supply keeps its value from `earlier`.
+ */
+export function readAccountOptions(
+  answer: unknown,
+  earlier: AccountFormOptions = EMPTY_ACCOUNT_OPTIONS,
+): AccountFormOptions {
+  const result: AccountFormOptions = { ...earlier };
+  const descriptors: unknown[] = Array.isArray(answer)
+    ? answer
+    : answer !== null && typeof answer === 'object'
+      ? Object.values(answer)
+      : [];
+  for (const d of descriptors) {
+    if (d === null || typeof d !== 'object') continue;
+    const { name, custom, options } = d as { name?: unknown; custom?: unknown; options?: unknown };
+    const opts = options !== null && typeof options === 'object' ? (options as Record<string, unknown>) : {};
+    switch (name) {
+      case 'avatar':
+        if (Array.isArray(opts['galleryImages'])) result.images = opts['galleryImages'].filter(isText);
+        break;
+      case 'cb_ehirse':
+      case 'cb_sahibi':
+        if (Array.isArray(custom))
+          result[name] = custom
+            .filter(isOption)
+            .map((o) => ({ value: String(o.value), text: String(o.text) }));
+        break;
+      case 'acceptedterms':
+        if (typeof opts['terms_text'] === 'string') result.tos = opts['terms_text'];
+        break;
+    }
+  }
+  return result;
+}
+
+function isText(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+function isOption(v: unknown): v is { value: string | number; text: string | number } {
+  if (v === null || typeof v !== 'object') return false;
+  const { value, text } = v as Record<string, unknown>;
+  return (
+    (typeof value === 'string' || typeof value === 'number') &&
+    (typeof text === 'string' || typeof text === 'number')
+  );
+}
+
+/** A picture's address as the server takes it back: its last path segment. */
+export function avatarFileName(avatar: string): string {
+  return avatar === '' ? avatar : avatar.slice(avatar.lastIndexOf('/') + 1);
+}
+
+/**
+ * The body of a registration or profile update: the fields in their fixed order as they
+ * stand, untrimmed, the avatar reduced to its file name (none for a deletion), the terms
+ * always accepted, and the picture again under the key of the choice that brought it.
+ */
+export function accountBody(form: Partial<AccountForm>): Record<string, string | number | undefined> {
+  const body: Record<string, string | number | undefined> = {};
+  for (const key of ACCOUNT_FIELDS) body[key] = form[key];
+  const choice = form.avatar__choice;
+  const avatar = form.avatar === undefined ? undefined : avatarFileName(form.avatar);
+  body['avatar'] = choice === 'delete' ? '' : avatar;
+  body['acceptedterms'] = 1;
+  if (choice === 'upload') body['avatar__file'] = avatar;
+  if (choice === 'gallery') body['avatar__gallery'] = avatar;
+  return body;
+}
+
 /** The session, and the account and member calls of the screens. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -121,6 +259,21 @@ export class UserService {
   /** Asks the server to mail a link for a new password; nothing of the reply is read. */
   requestPasswordReset(email: string): Promise<unknown> {
     return this.http.post(apiPath('user', 'reset'), { email });
+  }
+
+  /** The choice lists, terms text and gallery of the account form (see readAccountOptions). */
+  prepareSignupData(): Promise<unknown> {
+    return this.http.get<unknown>(apiPath('user', 'cbregister', 'prepare'));
+  }
+
+  /** Registers a new member; registration does not sign in. */
+  signUp(form: AccountForm): Promise<AccountReply> {
+    return this.http.post<AccountReply>(apiPath('user', 'cbregister'), accountBody(form));
+  }
+
+  /** Changes the signed-in member's account record. */
+  updateProfile(form: Partial<AccountForm>): Promise<AccountReply> {
+    return this.http.post<AccountReply>(apiPath('user', 'cbprofile'), accountBody(form));
   }
 
   /** Ends the session; the caller decides where to go next. */
