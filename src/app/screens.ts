@@ -27,6 +27,11 @@ export const SCREENS = {
   memberships: () => import('../pages/memberships/memberships-page').then((m) => m.MembershipsPage),
   'password-reset': () =>
     import('../pages/password-reset/password-reset-page').then((m) => m.PasswordResetPage),
+  signup: () => import('../pages/signup/signup-page').then((m) => m.SignUpPage),
+  'profile-edit': () => import('../pages/profile-edit/profile-edit-page').then((m) => m.ProfileEditPage),
+  upload: () => import('../pages/upload/upload-page').then((m) => m.UploadPage),
+  gallery: () => import('../pages/gallery/gallery-page').then((m) => m.GalleryPage),
+  text: () => import('../pages/text/text-page').then((m) => m.TextPage),
 } satisfies Record<string, ScreenLoader>;
 
 /** The name of a screen in the table. */

@@ -249,10 +249,10 @@ describe('LoginPage', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it('opens the password reset screen above itself', async () => {
+  it.each(['password-reset', 'signup'])('opens the %s screen above itself', async (screen) => {
     const { page, nav } = await setup({ params: { page: 'item', id: 1 } });
-    await page.gotoPage('password-reset');
+    await page.gotoPage(screen);
     expect(nav.calls).toEqual(['push {}']);
-    expect(nav.pushed[0]?.screen).toBe('password-reset');
+    expect(nav.pushed[0]?.screen).toBe(screen);
   });
 });

@@ -109,10 +109,14 @@ export class LoginPage {
       case 'profile':
         await this.continueTo('profile', undefined, 0);
         return;
+      // Registration and the reset return here by popping, so the redirect still holds.
+      case 'signup':
+        await this.nav.push('signup');
+        return;
       case 'password-reset':
         await this.nav.push('password-reset');
         return;
-      // "signup" and "post-item" belong here once their screens exist.
+      // "post-item" belongs here once its screen exists.
       default:
         return;
     }

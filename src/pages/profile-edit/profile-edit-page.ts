@@ -1,0 +1,203 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  input,
+  runInInjectionContext,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { watchForm } from '../../app/form-rules';
+import { LoadingService } from '../../app/loading';
+import { NavService } from '../../app/nav';
+import { AccountField } from '../../components/account-form/account-field';
+import {
+  AvatarChoice,
+  COMPANY_FIELDS,
+  EMAIL_FIELD,
+  PROFILE_PASSWORD_FIELDS,
+  buildAccountForm,
+  clearPasswords,
+  markExists,
+  type AccountFormGroup,
+} from '../../components/account-form/account-form';
+import { AvatarField, type AvatarEntry } from '../../components/account-form/avatar-field';
+import { HelperService } from '../../providers/helper.service';
+import { i18nService } from '../../providers/i18n.service';
+import {
+  EMPTY_ACCOUNT_OPTIONS,
+  UserService,
+  isRefusal,
+  readAccountOptions,
+  type AccountForm,
+  type AccountFormOptions,
+  type AccountReply,
+} from '../../providers/user.service';
+
+// Two of the entries are fixed Turkish texts, shown as they are in every language.
+const AVATAR_ENTRIES: readonly AvatarEntry[] = [
+  { value: '', text: 'Görselde bir değişiklik yapılmadı' },
+  { value: 'upload', key: 'UPLOAD' },
+  { value: 'gallery', key: 'GALLERY' },
+  { value: 'delete', text: 'Görseli Sil' },
+];
+
+/** What of the member's record fills the form. */
+const RECORD_FIELDS = [
+  'firstname',
+  'lastname',
+  'middlename',
+  'cb_gsmno',
+  'cb_ehirse',
+  'cb_le',
+  'cb_websitesi',
+  'cb_addres',
+  'cb_sahibi',
+  'cb_tel',
+  'username',
+  'email',
+  'avatar',
+] as const;
+
+/** The member's record as the profile screen shows it; only the account fields are read. */
+export type ProfileRecord = Partial<Record<(typeof RECORD_FIELDS)[number], unknown>>;
+
+/** The record's values as the form holds them: texts, with numbers written out. */
+function formValues(user: ProfileRecord | undefined): Partial<AccountForm> {
+  const values: Partial<AccountForm> = {};
+  for (const key of RECORD_FIELDS) {
+    const value = user?.[key];
+    if (typeof value === 'string') values[key] = value;
+    else if (typeof value === 'number') values[key] = String(value);
+  }
+  return values;
+}
+
+/** Lets the signed-in member change the account record; every update ends signed out. */
+@Component({
+  selector: 'app-profile-edit-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    AccountField,
+    AvatarField,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './profile-edit-page.html',
+  styleUrl: './profile-edit-page.scss',
+})
+export class ProfileEditPage implements OnInit {
+  private readonly userService = inject(UserService);
+  private readonly i18n = inject(i18nService);
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingService);
+  private readonly helper = inject(HelperService);
+  private readonly injector = inject(Injector);
+
+  /** The member's record from the profile screen. */
+  readonly user = input<ProfileRecord>();
+
+  protected readonly companyFields = COMPANY_FIELDS;
+  protected readonly emailField = EMAIL_FIELD;
+  protected readonly passwordFields = PROFILE_PASSWORD_FIELDS;
+  protected readonly avatarEntries = AVATAR_ENTRIES;
+
+  readonly ready = signal(false);
+  readonly submitted = signal(false);
+  readonly updatePassword = signal(false);
+  readonly data = signal<AccountFormOptions>(EMPTY_ACCOUNT_OPTIONS);
+
+  /** Built once the inputs are in, from the member's record. */
+  profileForm!: AccountFormGroup;
+  protected formState!: () => unknown;
+  avatar!: AvatarChoice;
+
+  protected readonly username = computed(() => formValues(this.user()).username ?? '');
+
+  ngOnInit(): void {
+    this.profileForm = buildAccountForm(
+      'profile',
+      this.helper.equalValidator('password', 'password__verify'),
+      formValues(this.user()),
+    );
+    this.formState = runInInjectionContext(this.injector, () => watchForm(this.profileForm));
+    this.avatar = new AvatarChoice(this.nav, this.profileForm, () => this.data());
+    void this.load();
+  }
+
+  /** Loads the choice lists once; a failure leaves the form hidden. */
+  private async load(): Promise<void> {
+    try {
+      const answer = await this.loading.withLoading(() => this.userService.prepareSignupData());
+      this.data.update((earlier) => readAccountOptions(answer, earlier));
+      this.ready.set(true);
+    } catch (err) {
+      console.warn('the account form could not be prepared', err);
+    }
+  }
+
+  /** Shows or hides the password fields; hidden, they keep their values and are sent. */
+  togglePasswordFields(): void {
+    this.updatePassword.update((shown) => !shown);
+  }
+
+  async onSubmit(): Promise<void> {
+    if (!this.ready()) return;
+    this.submitted.set(true);
+    if (this.profileForm.invalid) return;
+    let reply: AccountReply;
+    try {
+      reply = await this.loading.withLoading(() => this.userService.updateProfile(this.profileForm.getRawValue()));
+    } catch (err) {
+      // Nothing changed on the server; the form keeps everything for another try.
+      console.warn('the profile update did not go through', err);
+      return;
+    }
+    if (!isRefusal(reply)) {
+      await this.alert(this.i18n.get('PROFILE_UPDATED_WITH_PASSWORD_MESSAGE'));
+      await this.userService.logout();
+      await this.nav.setRoot('items');
+      return;
+    }
+    await this.alert(reply.message || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'));
+    if (reply.code === 'email_exists') markExists(this.profileForm, 'email');
+    else clearPasswords(this.profileForm);
+  }
+
+  private async alert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }] });
+    const closed = alert.onDidDismiss();
+    await alert.present();
+    await closed;
+  }
+}
