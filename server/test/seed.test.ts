@@ -330,6 +330,33 @@ describe('seed', () => {
     );
   });
 
+  test('every member record passes the account form rules of the app, so a profile saves as it stands', () => {
+    // The app's rules, field by field: required, shortest, longest.
+    const rules: [string, boolean, number, number][] = [
+      ['firstname', true, 3, 25],
+      ['lastname', true, 0, Infinity],
+      ['cb_gsmno', true, 11, 11],
+      ['cb_ehirse', true, 0, Infinity],
+      ['cb_le', true, 5, Infinity],
+      ['cb_addres', true, 0, Infinity],
+      ['cb_sahibi', true, 0, Infinity],
+      ['cb_tel', false, 0, 11],
+    ];
+    const email = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+\.[a-zA-Z0-9-.]+$/;
+    const members = db.prepare('SELECT * FROM members').all();
+    assert.ok(members.length > 2);
+    const broken: string[] = [];
+    for (const m of members) {
+      for (const [key, required, min, max] of rules) {
+        const value = String(m[key] ?? '');
+        if (value === '' ? required : value.length < min || value.length > max)
+          broken.push(`${m['username']} ${key}=${value}`);
+      }
+      if (!email.test(String(m['email']))) broken.push(`${m['username']} email`);
+    }
+    assert.deepEqual(broken, []);
+  });
+
   test('the second member: a paid-publishing package with promotion and a dozen ads', async () => {
     const ayse = memberIdByUsername(db, 'ayse')!;
     const m = db.prepare('SELECT email, password_hash, middlename FROM members WHERE id = ?').get(ayse)!;

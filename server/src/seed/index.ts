@@ -42,6 +42,22 @@ export { UNSAFE_TITLE } from './texts.ts';
 export const SEED = 20_260_101;
 
 export const DEMO_USERNAME = 'demo';
+
+/** The shortest district the account form accepts. */
+const MIN_DISTRICT_LENGTH = 5;
+
+/** A phone number as the account form takes it: its digits and nothing else. */
+const compact = (phone: string) => phone.replace(/\s+/g, '');
+
+/**
+ * The district a member's record names: the place's own, or, where that is shorter than the
+ * form accepts ("Of", "Şile"), the province's first district long enough.
+ */
+function memberDistrict(place: Place): string {
+  const fits = (name: string) => name.length >= MIN_DISTRICT_LENGTH;
+  if (fits(place.district.name)) return place.district.name;
+  return place.province.districts.find((d) => fits(d.name))?.name ?? place.province.name;
+}
 export const SECOND_USERNAME = 'ayse';
 /** Favourites and older own ads of the demo member: more than one page (20) of each. */
 const DEMO_FAVOURITES = 26;
@@ -417,8 +433,11 @@ class Seeder {
       'Organize Sanayi Bölgesi 3. Cad.',
       'Mimar Sinan Mah. 1203. Sok.',
     ]);
-    const address =
-      m.address ?? `${street} No: ${rng.int(1, 180)}, ${m.place.district.name} / ${m.place.province.name}`;
+    // The member's record must pass the app's own form rules, so that a profile can be saved
+    // as it stands: an 11-character mobile number, a district of at least 5 characters, a
+    // landline of at most 11.
+    const district = memberDistrict(m.place);
+    const address = m.address ?? `${street} No: ${rng.int(1, 180)}, ${district} / ${m.place.province.name}`;
     const area = AREA_CODES[m.place.province.id] ?? String(rng.int(226, 488));
     const row = insert.get(
       m.username,
@@ -427,13 +446,13 @@ class Seeder {
       m.firstname,
       m.lastname,
       m.company,
-      mobileNumber(rng),
+      compact(mobileNumber(rng)),
       m.place.province.name,
-      m.place.district.name,
+      district,
       m.website,
       address,
       m.owner,
-      landlineNumber(rng, area),
+      compact(landlineNumber(rng, area)),
       m.avatar,
       this.iso(-m.joinedDaysAgo),
     );
