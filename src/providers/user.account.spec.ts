@@ -87,9 +87,12 @@ describe('accountBody', () => {
     });
   });
 
-  it('leaves out what a profile form never had', () => {
-    const { middlename: _m, avatar: _a, ...rest } = form;
-    const sent = JSON.parse(JSON.stringify(accountBody(rest))) as Record<string, unknown>;
+  it('leaves out what a profile form never had, absent or held as null', () => {
+    const { middlename: _m, ...rest } = form;
+    const sent = JSON.parse(JSON.stringify(accountBody({ ...rest, avatar: null }))) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(sent)).not.toContain('middlename');
     expect(Object.keys(sent)).not.toContain('avatar');
   });

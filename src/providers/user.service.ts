@@ -50,7 +50,7 @@ export type AvatarChoice = '' | 'upload' | 'gallery' | 'delete';
  * picture the form shows. A profile form leaves out what the member's record lacks, and
  * a value left out is not sent.
  */
-export type AccountForm = { [K in AccountField | 'avatar']: string };
+export type AccountForm = Record<AccountField | 'avatar', string>;
 
 /** One entry of a choice list: `value` is stored and sent, `text` is shown. */
 export interface AccountOption {
@@ -147,11 +147,16 @@ export function avatarFileName(avatar: string): string {
  * stand, untrimmed, the avatar reduced to its file name (none for a deletion), the terms
  * always accepted, and the picture again under the key of the choice that brought it.
  */
-export function accountBody(form: Partial<AccountForm>): Record<string, string | number | undefined> {
+export function accountBody(
+  form: Partial<Record<keyof AccountForm, string | null>>,
+): Record<string, string | number | undefined> {
   const body: Record<string, string | number | undefined> = {};
-  for (const key of ACCOUNT_FIELDS) body[key] = form[key];
+  // A field without a value (a profile form leaves what the record lacks empty as null) is not sent.
+  const value = (key: AccountField | 'avatar') => form[key] ?? undefined;
+  for (const key of ACCOUNT_FIELDS) body[key] = value(key);
   const choice = form.avatar__choice;
-  const avatar = form.avatar === undefined ? undefined : avatarFileName(form.avatar);
+  const shown = value('avatar');
+  const avatar = shown === undefined ? undefined : avatarFileName(shown);
   body['avatar'] = choice === 'delete' ? '' : avatar;
   body['acceptedterms'] = 1;
   if (choice === 'upload') body['avatar__file'] = avatar;

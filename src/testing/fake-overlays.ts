@@ -86,3 +86,25 @@ export class FakeLoadingController {
     };
   }
 }
+
+/**
+ * Runs `action` and closes every alert it shows with the button `text`, the way a member
+ * reads an alert and taps it away; settles as the action does.
+ */
+export async function answeringAlerts<T>(
+  alerts: FakeAlertController,
+  text: string,
+  action: () => Promise<T>,
+): Promise<T> {
+  let seen = alerts.shown.length;
+  let done = false;
+  const run = action().finally(() => (done = true));
+  while (!done) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (alerts.shown.length > seen) {
+      const alert = alerts.shown[seen++]!;
+      if (!alert.closed) await alert.tap(text);
+    }
+  }
+  return run;
+}

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -54,7 +64,13 @@ import { messageShows, type AccountFormGroup, type FieldView } from './account-f
           }
         }
         @case ('textarea') {
-          <ion-textarea autosize rows="1" [formControl]="control" labelPlacement="stacked" [label]="label"></ion-textarea>
+          <ion-textarea
+            autosize
+            rows="1"
+            [formControl]="control"
+            labelPlacement="stacked"
+            [label]="label"
+          ></ion-textarea>
         }
         @default {
           <ion-input
@@ -86,7 +102,11 @@ import { messageShows, type AccountFormGroup, type FieldView } from './account-f
     }
   `,
 })
-export class AccountField {
+export class AccountField implements OnInit {
+  private readonly destroyRef = inject(DestroyRef);
+  /** The field's own latest event: leaving a field tells the form nothing once the form was touched. */
+  private readonly own = signal<unknown>(null);
+
   readonly view = input.required<FieldView>();
   readonly form = input.required<AccountFormGroup>();
   /** The form's latest event: a new value whenever anything of the form changes. */
@@ -94,8 +114,15 @@ export class AccountField {
   readonly submitted = input(false);
   readonly options = input<AccountOption[]>([]);
 
+  ngOnInit(): void {
+    this.form()
+      .controls[this.view().key].events.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => this.own.set(event));
+  }
+
   protected readonly shown = computed(() => {
     this.state();
+    this.own();
     const view = this.view();
     return view.messages.filter((m) => messageShows(this.form(), view.key, m.error, this.submitted()));
   });

@@ -1,12 +1,17 @@
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 import { EMAIL_PATTERN } from '../../app/form-rules';
 import type { NavService } from '../../app/nav';
-import { ACCOUNT_FIELDS, type AccountField, type AccountForm, type AccountFormOptions } from '../../providers/user.service';
+import {
+  ACCOUNT_FIELDS,
+  type AccountField,
+  type AccountForm,
+  type AccountFormOptions,
+} from '../../providers/user.service';
 
 /** Registration checks every field; the profile leaves the login name alone and the password optional. */
 export type AccountMode = 'signup' | 'profile';
 
-export type AccountFormGroup = FormGroup<{ [K in AccountField | 'avatar']: FormControl<string> }>;
+export type AccountFormGroup = FormGroup<Record<AccountField | 'avatar', FormControl<string>>>;
 
 /** An error of a field and the message it shows; `suffix` follows the looked-up text. */
 export interface FieldMessage {
@@ -31,14 +36,32 @@ export interface FieldView {
 
 const required: FieldMessage = { error: 'required', key: 'FIELD_REQUIRED_MESSAGE' };
 const min = (n: number): FieldMessage =>
-  n === 6 ? { error: 'minlength', key: 'MINIMUM_LENGTH_IS_6' } : { error: 'minlength', key: 'MINIMUM_LENGTH_IS', suffix: ` ${n}!` };
+  n === 6
+    ? { error: 'minlength', key: 'MINIMUM_LENGTH_IS_6' }
+    : { error: 'minlength', key: 'MINIMUM_LENGTH_IS', suffix: ` ${n}!` };
 const max = (n: number): FieldMessage =>
-  n === 25 ? { error: 'maxlength', key: 'MAXIMUM_LENGTH_IS_25' } : { error: 'maxlength', key: 'MAXIMUM_LENGTH_IS', suffix: ` ${n}!` };
+  n === 25
+    ? { error: 'maxlength', key: 'MAXIMUM_LENGTH_IS_25' }
+    : { error: 'maxlength', key: 'MAXIMUM_LENGTH_IS', suffix: ` ${n}!` };
 
 /** The company's fields, the same on both screens and in this order. */
 export const COMPANY_FIELDS: readonly FieldView[] = [
-  { key: 'firstname', label: 'FIRST_NAME', colon: true, control: 'text', placeholder: 'Ahmet', messages: [required, min(3), max(25)] },
-  { key: 'lastname', label: 'LAST_NAME', colon: true, control: 'text', placeholder: 'Yılmaz', messages: [required] },
+  {
+    key: 'firstname',
+    label: 'FIRST_NAME',
+    colon: true,
+    control: 'text',
+    placeholder: 'Ahmet',
+    messages: [required, min(3), max(25)],
+  },
+  {
+    key: 'lastname',
+    label: 'LAST_NAME',
+    colon: true,
+    control: 'text',
+    placeholder: 'Yılmaz',
+    messages: [required],
+  },
   { key: 'middlename', label: 'MIDDLE_NAME', colon: true, control: 'text', messages: [] },
   { key: 'cb_gsmno', label: 'GSM_NO', control: 'tel', messages: [required, min(11), max(11)] },
   { key: 'cb_ehirse', label: 'SELECT_CITY', control: 'select', options: 'cb_ehirse', messages: [required] },
@@ -55,7 +78,11 @@ export const EMAIL_FIELD: FieldView = {
   colon: true,
   control: 'email',
   placeholder: 'ornek@firma.com.tr',
-  messages: [required, { error: 'pattern', key: 'INVALID_EMAIL_ADDRESS' }, { error: 'exists', key: 'EMAIL_ADDRESS_EXISTS' }],
+  messages: [
+    required,
+    { error: 'pattern', key: 'INVALID_EMAIL_ADDRESS' },
+    { error: 'exists', key: 'EMAIL_ADDRESS_EXISTS' },
+  ],
 };
 
 /** The registration's own fields after the company's. */
@@ -103,7 +130,11 @@ function rules(mode: AccountMode): Partial<Record<AccountField, ValidatorFn[]>> 
     cb_tel: [maxLength(11)],
     email: [req, Validators.pattern(EMAIL_PATTERN)],
     ...(mode === 'signup'
-      ? { username: [req, minLength(6), maxLength(25)], password: [req, minLength(6)], password__verify: [req] }
+      ? {
+          username: [req, minLength(6), maxLength(25)],
+          password: [req, minLength(6)],
+          password__verify: [req],
+        }
       : { password: [minLength(6)] }),
   };
 }
@@ -120,16 +151,27 @@ export function buildAccountForm(
   initial: Partial<AccountForm> = {},
 ): AccountFormGroup {
   const ruleset = rules(mode);
-  const controls = {} as { [K in AccountField | 'avatar']: FormControl<string> };
+  const controls = {} as Record<AccountField | 'avatar', FormControl<string>>;
   for (const key of [...ACCOUNT_FIELDS, 'avatar'] as const) {
-    const start = mode === 'signup' ? '' : (initial[key] as string);
-    controls[key] = new FormControl<string>(start, { nonNullable: true, validators: ruleset[key as AccountField] ?? [] });
+    // A value the record lacks is held as null, which the request leaves out.
+    const starts =
+      mode === 'signup' || key === 'password' || key === 'password__verify' || key === 'avatar__choice';
+    const start = starts ? '' : ((initial[key] ?? null) as string);
+    controls[key] = new FormControl<string>(start, {
+      nonNullable: true,
+      validators: ruleset[key as AccountField] ?? [],
+    });
   }
   return new FormGroup(controls, { validators: passwordsEqual });
 }
 
 /** Whether a field's message shows now: see the message rules of the account screens. */
-export function messageShows(form: AccountFormGroup, key: AccountField, error: FieldMessage['error'], submitted: boolean): boolean {
+export function messageShows(
+  form: AccountFormGroup,
+  key: AccountField,
+  error: FieldMessage['error'],
+  submitted: boolean,
+): boolean {
   const control = form.controls[key];
   switch (error) {
     case 'required':

@@ -35,7 +35,9 @@ export interface AvatarEntry {
         (ionDismiss)="choice().onImageTypeSelect()"
       >
         @for (entry of entries(); track entry.value) {
-          <ion-select-option [value]="entry.value">{{ entry.key ? (entry.key | translate) : entry.text }}</ion-select-option>
+          <ion-select-option [value]="entry.value">{{
+            entry.key ? (entry.key | translate) : entry.text
+          }}</ion-select-option>
         }
       </ion-select>
     </ion-item>

@@ -177,7 +177,9 @@ export class ProfileEditPage implements OnInit {
     if (this.profileForm.invalid) return;
     let reply: AccountReply;
     try {
-      reply = await this.loading.withLoading(() => this.userService.updateProfile(this.profileForm.getRawValue()));
+      reply = await this.loading.withLoading(() =>
+        this.userService.updateProfile(this.profileForm.getRawValue()),
+      );
     } catch (err) {
       // Nothing changed on the server; the form keeps everything for another try.
       console.warn('the profile update did not go through', err);
@@ -195,7 +197,10 @@ export class ProfileEditPage implements OnInit {
   }
 
   private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }] });
+    const alert = await this.alerts.create({
+      message,
+      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
+    });
     const closed = alert.onDidDismiss();
     await alert.present();
     await closed;

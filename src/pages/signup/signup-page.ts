@@ -81,7 +81,10 @@ export class SignUpPage implements OnInit {
   /** City and owner lists, terms text and gallery, from the last successful load. */
   readonly data = signal<AccountFormOptions>(EMPTY_ACCOUNT_OPTIONS);
 
-  readonly signupForm = buildAccountForm('signup', inject(HelperService).equalValidator('password', 'password__verify'));
+  readonly signupForm = buildAccountForm(
+    'signup',
+    inject(HelperService).equalValidator('password', 'password__verify'),
+  );
   protected readonly formState = watchForm(this.signupForm);
   readonly avatar = new AvatarChoice(this.nav, this.signupForm, () => this.data());
 
@@ -132,7 +135,10 @@ export class SignUpPage implements OnInit {
 
   /** An alert with one OK; settles once it is closed, however. */
   private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }] });
+    const alert = await this.alerts.create({
+      message,
+      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
+    });
     const closed = alert.onDidDismiss();
     await alert.present();
     await closed;
