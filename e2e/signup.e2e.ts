@@ -2,7 +2,6 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { API, STORE_PREFIX, defaultFilters, seedStore } from './fixtures';
 
 const NEAR_ISTANBUL = defaultFilters({ lat: 41.0602, lng: 28.9877 });
-const PASSWORD = 'kestrova-demo';
 
 // A real 2×2 PNG: the server looks at the bytes, not at the name.
 const PNG = Buffer.from(
@@ -271,16 +270,3 @@ test.describe('registration', () => {
     await expect(text).toHaveCount(0);
   });
 });
-
-test.describe('profile edit', () => {
-  test('demo changes the company name and the password: signed out on a fresh listing; only the new password works', async ({
-    page,
-  }) => {
-    test.skip(!(await hasProfileScreen(page)), 'the profile screen with its edit button is not there yet');
-    void PASSWORD;
-  });
-});
-
-async function hasProfileScreen(_page: Page): Promise<boolean> {
-  return false;
-}
