@@ -1,13 +1,14 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { API, STORE_PREFIX, defaultFilters, seedStore } from './fixtures';
 
 const NEAR_ISTANBUL = defaultFilters({ lat: 41.0602, lng: 28.9877 });
 
-// A real 2×2 PNG: the server looks at the bytes, not at the name.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** A real PNG file, drawn for the test: the server decodes what it is sent. */
+const logoPng = () =>
+  sharp({ create: { width: 96, height: 96, channels: 3, background: '#1f7a6d' } })
+    .png()
+    .toBuffer();
 
 const signupPage = (page: Page) => page.locator('app-signup-page');
 const loginPage = (page: Page) => page.locator('app-login-page');
@@ -147,7 +148,7 @@ test.describe('registration', () => {
     await alert(page).locator('button.alert-radio-button', { hasText: 'Galeriden Yükle' }).click();
     const chooser = page.waitForEvent('filechooser');
     await alert(page).getByRole('button', { name: 'Tamam' }).click();
-    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await logoPng() });
     await expect(upload.locator('img.picture')).toBeVisible();
     await shot(page, 'upload-picked');
 
@@ -156,9 +157,11 @@ test.describe('registration', () => {
     const address = (await (await answer).json()) as string;
     await expect(upload).toHaveCount(0);
     await expect(screen.locator('.preview img')).toHaveAttribute('src', address);
+    // The server keeps the picture and serves it at the address it answered.
     const stored = await page.request.get(address);
     expect(stored.status()).toBe(200);
-    expect(Buffer.from(await stored.body()).subarray(0, 8)).toEqual(PNG.subarray(0, 8));
+    expect(stored.headers()['content-type']).toMatch(/^image\//);
+    expect((await sharp(await stored.body()).metadata()).width).toBeGreaterThan(0);
     await shot(page, 'upload-preview');
 
     await screen.getByRole('button', { name: 'Üye Ol' }).click();
