@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, defaultFilters, seedStore } from './fixtures';
+import {
+  API,
+  defaultFilters,
+  seedStore,
+  type ItemDetail,
+  type LoginReply,
+  type OutboxEntry,
+  type ProfileReply,
+  type SearchReply,
+} from './fixtures';
 
 const NEAR_ISTANBUL = defaultFilters({ lat: 41.0602, lng: 28.9877 });
 const PASSWORD = 'kestrova-demo';
@@ -10,15 +19,6 @@ const contactPage = (page: Page) => page.locator('app-contact-page');
 const resetPage = (page: Page) => page.locator('app-password-reset-page');
 const alert = (page: Page) => page.locator('ion-alert');
 const warnings = (screen: ReturnType<typeof loginPage>) => screen.locator('.warning');
-
-interface OutboxEntry {
-  kind: string;
-  to: string;
-  subject: string;
-  body: string;
-  item_id: number | null;
-  platform: string | null;
-}
 
 /** Where screenshots go when E2E_SHOTS names a folder; none are taken otherwise. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -34,9 +34,9 @@ async function signInByApi(
   username: string,
 ): Promise<{ token: string; id: number }> {
   const res = await request.post(`${API}/user/login`, { data: { username, password: PASSWORD } });
-  const { token } = (await res.json()) as { token: string };
+  const { token } = (await res.json()) as LoginReply;
   const data = await request.get(`${API}/user/data/0/0`, { headers: { Authorization: `Bearer ${token}` } });
-  return { token, id: ((await data.json()) as { profile: { id: number } }).profile.id };
+  return { token, id: Number(((await data.json()) as ProfileReply).profile.id) };
 }
 
 async function outbox(request: APIRequestContext): Promise<OutboxEntry[]> {
@@ -51,13 +51,9 @@ async function openAnAd(page: Page, member: number, store: Record<string, unknow
   await seedStore(page, { filters: NEAR_ISTANBUL, ...store });
   const search = page.waitForResponse((res) => res.url().endsWith(`${API}/search`));
   await page.goto('/');
-  const { items } = (await (await search).json()) as { items: { id: number }[] };
+  const { items } = (await (await search).json()) as SearchReply;
   for (const [index, card] of items.entries()) {
-    const detail = (await (await page.request.get(`${API}/item/${card.id}`)).json()) as {
-      id: number;
-      title: string;
-      userid: number;
-    };
+    const detail = (await (await page.request.get(`${API}/item/${card.id}`)).json()) as ItemDetail;
     if (detail.userid === member) continue;
     await page.locator('app-items-page article.card').nth(index).click();
     await expect(itemPage(page).locator('.title')).toHaveText(detail.title);

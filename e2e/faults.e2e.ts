@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { API, defaultFilters, seedStore } from './fixtures';
+import {
+  API,
+  defaultFilters,
+  seedStore,
+  type ItemDetail,
+  type LoginReply,
+  type OutboxEntry,
+  type ProfileReply,
+  type SearchReply,
+} from './fixtures';
 
 // What a new member met trying the app: each case here once went wrong on the way through.
 
@@ -14,17 +23,13 @@ const loginPage = (page: Page) => page.locator('app-login-page');
 const contactPage = (page: Page) => page.locator('app-contact-page');
 const alert = (page: Page) => page.locator('ion-alert');
 
-interface Detail {
-  id: number;
-  title: string;
-  userid: number;
-}
+type Detail = ItemDetail;
 
 async function signInByApi(request: APIRequestContext, username: string) {
   const res = await request.post(`${API}/user/login`, { data: { username, password: PASSWORD } });
-  const { token } = (await res.json()) as { token: string };
+  const { token } = (await res.json()) as LoginReply;
   const data = await request.get(`${API}/user/data/0/0`, { headers: { Authorization: `Bearer ${token}` } });
-  return { token, id: ((await data.json()) as { profile: { id: number } }).profile.id };
+  return { token, id: Number(((await data.json()) as ProfileReply).profile.id) };
 }
 
 /** From the real listing, the first ad that `member` does not own, opened by a tap on its card. */
@@ -32,7 +37,7 @@ async function openAnAd(page: Page, member: number | null, store: Record<string,
   await seedStore(page, { filters: NEAR_ISTANBUL, ...store });
   const search = page.waitForResponse((res) => res.url().endsWith(`${API}/search`));
   await page.goto('/');
-  const { items } = (await (await search).json()) as { items: { id: number }[] };
+  const { items } = (await (await search).json()) as SearchReply;
   for (const [index, card] of items.entries()) {
     const detail = (await (await page.request.get(`${API}/item/${card.id}`)).json()) as Detail;
     if (detail.userid === member) continue;
@@ -133,10 +138,7 @@ test.describe('what a new member met', () => {
     await expect(alert(page)).toContainText('Mesajınız başarıyla gönderildi!');
     await closeAlert(page);
     await expect(contactPage(page)).toHaveCount(0);
-    const mails = (await (await page.request.get('/dev/outbox.json')).json()) as {
-      kind: string;
-      body: string;
-    }[];
+    const mails = (await (await page.request.get('/dev/outbox.json')).json()) as OutboxEntry[];
     expect(mails.some((m) => m.kind === 'contact' && m.body.includes(long))).toBe(true);
   });
 

@@ -1,22 +1,25 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import type { Static } from '@sinclair/typebox';
+import type * as Account from '../server/src/schemas/account.ts';
+import type * as Catalogue from '../server/src/schemas/catalogue.ts';
+import type * as Outbox from '../server/src/schemas/outbox.ts';
+import type { FilterState } from '../src/app/types.ts';
 
 export const API = '/components/com_zelvoapp';
 
 /** Capacitor's web store keeps each key under this prefix in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';
 
-export interface StoredFilters {
-  keyword: string;
-  lat: number;
-  lng: number;
-  address: string;
-  distance: number;
-  catid: number | string;
-  category: string;
-  price: [string, string];
-  currency: string;
-  custom: { id: number | string; type: string; label: string; value: unknown; text: string }[];
-}
+/** The app's filter record, as its store keeps it. */
+export type StoredFilters = FilterState;
+
+// The exchanged records, as the server's schemas describe them.
+export type ItemDetail = Static<typeof Catalogue.ItemDetail>;
+export type SearchReply = Static<typeof Catalogue.SearchReply>;
+export type CategoryNode = Static<typeof Catalogue.CategoryNode>;
+export type LoginReply = Static<typeof Account.LoginReply>;
+export type ProfileReply = Static<typeof Account.ProfileReply>;
+export type OutboxEntry = Static<typeof Outbox.OutboxEntry>;
 
 export const defaultFilters = (over: Partial<StoredFilters> = {}): StoredFilters => ({
   keyword: '',
@@ -65,7 +68,7 @@ export async function countResults(request: APIRequestContext, filters: StoredFi
   for (let page = 0; page < 100; page++) {
     const { address: _a, category: _c, ...rest } = filters;
     const res = await request.post(`${API}/search`, { data: { ...rest, page } });
-    const items = ((await res.json()) as { items: unknown[] }).items;
+    const { items } = (await res.json()) as SearchReply;
     if (items.length === 0) return total;
     total += items.length;
   }

@@ -1,22 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, defaultFilters, seedStore } from './fixtures';
+import {
+  API,
+  defaultFilters,
+  seedStore,
+  type ItemDetail,
+  type LoginReply,
+  type SearchReply,
+} from './fixtures';
 
-interface Detail {
-  id: number;
-  title: string;
-  images: string[];
-  featured_image: string;
-  video: string;
-  is_favourite: number;
-  featured: string;
-  tag: string;
-  date: string;
-  price: string;
-  category: string;
-  address: string;
-  description: string;
-  phone: string;
-}
+type Detail = ItemDetail;
 
 const NEAR_ISTANBUL = defaultFilters({ lat: 41.0602, lng: 28.9877 });
 const itemPage = (page: Page) => page.locator('app-item-page');
@@ -197,7 +189,7 @@ test.describe('item detail', () => {
     const search = await page.request.post(`${API}/search`, {
       data: { keyword: 'Güvenlik Açıklaması', lat: -1, lng: -1, distance: 0, catid: 0, page: 0 },
     });
-    const [card] = ((await search.json()) as { items: { id: number }[] }).items;
+    const [card] = ((await search.json()) as SearchReply).items;
     const item = (await (await page.request.get(`${API}/item/${card!.id}`)).json()) as Detail;
     expect(item.description).toContain('<script>');
 
@@ -303,7 +295,7 @@ test.describe('item detail', () => {
     });
     const item = await findItem(page.request, (d) => d.images.length > 0);
     await openFromListing(page, item);
-    const link = ((await (await page.request.get(`${API}/item/${item.id}`)).json()) as { link: string }).link;
+    const link = ((await (await page.request.get(`${API}/item/${item.id}`)).json()) as Detail).link;
     await itemPage(page).locator('.share-button').click();
     await expect(page.locator('ion-toast').last()).toContainText(`${item.title} : ${link}`);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${item.title} : ${link}`);
@@ -313,7 +305,7 @@ test.describe('item detail', () => {
     const login = await page.request.post(`${API}/user/login`, {
       data: { username: 'demo', password: 'kestrova-demo' },
     });
-    const { token } = (await login.json()) as { token: string };
+    const { token } = (await login.json()) as LoginReply;
     const item = await findItem(page.request, (d) => d.is_favourite === 0, {
       Authorization: `Bearer ${token}`,
     });

@@ -6,17 +6,13 @@ import {
   defaultFilters,
   readStore,
   seedStore,
+  type CategoryNode,
   type StoredFilters,
 } from './fixtures';
 
 const cards = (page: Page) => page.locator('app-items-page article.card');
 
-interface Node {
-  id: number;
-  name: string;
-  count: number;
-  children?: Node[];
-}
+type Node = CategoryNode;
 
 /** A category with more than one page of ads but not too many, so that scrolling reaches the end. */
 async function smallCategory(page: Page): Promise<Node> {

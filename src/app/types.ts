@@ -1,7 +1,12 @@
-// Records the app exchanges with the server and keeps between screens.
+// Records the app exchanges with the server and keeps between screens. The exchanged ones are
+// the server's schemas (server/src/schemas), taken as types only: nothing of them is bundled.
+import type { Static } from '@sinclair/typebox';
+import type * as Account from '../../server/src/schemas/account.ts';
+import type * as Catalogue from '../../server/src/schemas/catalogue.ts';
+import type * as Common from '../../server/src/schemas/common.ts';
 
 /** Identifiers come from the server as numbers or digit texts; compare them with sameId. */
-export type Id = number | string;
+export type Id = Static<typeof Common.Id>;
 
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
@@ -17,26 +22,16 @@ export function listOf<T>(value: T[] | null | undefined): T[] {
 }
 
 /** One option of a category field; values are the positions 1, 2, 3... as texts. */
-export interface FieldOption {
-  value: string;
-  name: string;
-  /** Only on the first option of a "minmax" field: the unit of its bounds. */
-  measure?: string;
-}
+export type FieldOption = Static<typeof Catalogue.FieldOption>;
 
-export type CustomFieldType = 'textfield' | 'selectlist' | 'checkbox' | 'link' | 'minmax';
+export type { CustomFieldType } from '../../server/src/schemas/catalogue.ts';
 
-/** A category's own field, as the server describes it. */
-export interface CustomFieldDefinition {
-  id: Id;
-  type: CustomFieldType | string;
-  label: string;
-  placeholder?: string;
-  options?: FieldOption[];
-  /** Only where the post item screen receives it. */
-  name?: string;
-  value?: unknown;
-}
+/**
+ * A category's own field, as the filters screen (id, type, label, placeholder, options) or
+ * the post item screen (name and value too) receives it.
+ */
+export type CustomFieldDefinition = Pick<Static<typeof Catalogue.FilterField>, 'id' | 'type' | 'label'> &
+  Partial<Static<typeof Catalogue.FormField>>;
 
 /** A condition on one category field, kept in the filter state and sent with every search. */
 export interface CustomFilterEntry {
@@ -63,24 +58,15 @@ export interface FilterState {
 }
 
 /** One card of a list of items. */
-export interface ItemSummary {
-  id: Id;
-  image: string;
-  title: string;
-  date: string;
-  price: string;
-  category: string;
-  featured: string;
-  tag: string;
-  status?: string;
-  expires_on?: string;
-  can_promote?: unknown;
-}
+export type ItemSummary = Static<typeof Catalogue.ItemCard>;
 
-export interface SearchReply {
+/**
+ * The search's answer. The listing reads a missing list as an empty one, and `authenticated`
+ * by its text, as some servers send "0".
+ */
+export type SearchReply = Partial<Omit<Static<typeof Catalogue.SearchReply>, 'authenticated'>> & {
   authenticated?: number | string;
-  items?: ItemSummary[];
-}
+};
 
 export type FilterChipKey = 'keyword' | 'distance' | 'price' | number;
 
@@ -91,13 +77,34 @@ export interface FilterChip {
   icon: string;
 }
 
-/** One node of the category tree. */
-export interface CategoryNode {
-  id: Id;
-  name: string;
-  children?: CategoryNode[] | null;
-  open?: boolean;
+/**
+ * Reply of the category filters exchange; the filters screen reads what is missing as "no
+ * price, no fields".
+ */
+export type CategoryFilters = Partial<
+  Omit<Static<typeof Catalogue.CategoryFiltersReply>, 'custom' | 'has_price'>
+> & {
+  has_price?: unknown;
+  custom?: CustomFieldDefinition[];
+};
+
+/** The full ad, as the item exchange answers it. */
+export type ItemDetail = Omit<Static<typeof Catalogue.ItemDetail>, 'is_favourite'> & {
+  is_favourite?: number;
+};
+
+/** A message to an ad's owner; `phone` goes along only when a form asks for one. */
+export type ContactMessage = Static<typeof Account.ContactBody>;
+
+/** The body of an item or member report: `platform` is "ios", "android" or empty. */
+export type ReportBody = Omit<Static<typeof Account.ReportBody>, 'platform'> & {
+  platform: 'ios' | 'android' | '';
+};
+
+/** One node of the category tree; the chooser also draws nodes that come without a count. */
+export interface CategoryNode extends Omit<Static<typeof Catalogue.CategoryNode>, 'count' | 'children'> {
   count?: number;
+  children?: CategoryNode[] | null;
 }
 
 /** What the category chooser hands back for a choice. */
@@ -126,33 +133,18 @@ export interface AddressElements extends Position {
  * A member as the profile exchange describes them. The own profile (`can_edit` truthy)
  * carries the account fields of the edit form too, which the profile hands on whole.
  */
-export interface ProfileRecord {
-  id: Id;
-  firstname: string;
-  lastname: string;
-  avatar?: string;
-  can_edit?: unknown;
-  has_membership?: unknown;
-  has_promotion?: unknown;
-  /** Set by the profile screen: 1 when `avatar` names a picture, else 0. */
-  hasAvatar?: 0 | 1;
-  [field: string]: unknown;
-}
+export type ProfileRecord = Pick<Static<typeof Account.Profile>, 'id' | 'firstname' | 'lastname'> &
+  Partial<Static<typeof Account.Profile>> & {
+    /** Set by the profile screen: 1 when `avatar` names a picture, else 0. */
+    hasAvatar?: 0 | 1;
+    [field: string]: unknown;
+  };
 
 /** The profile exchange's answer: the member and one page of their ads. */
-export interface UserDataReply {
-  profile: ProfileRecord;
-  items: ItemSummary[];
-}
+export type UserDataReply = Omit<Static<typeof Account.ProfileReply>, 'profile'> & { profile: ProfileRecord };
 
 /** One active membership, every value formatted by the server for display. */
-export interface Membership {
-  name: string;
-  price: string;
-  total: number | string;
-  available: number | string;
-  expires_on: string;
-}
+export type Membership = Static<typeof Account.Membership>;
 
 /** Where a sign-in continues: the navigation parameter `params` of the sign-in screen. */
 export interface SignInRedirect {

@@ -2,48 +2,17 @@ import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/store';
 import {
   listOf,
+  type CategoryFilters,
   type CategoryNode,
-  type CustomFieldDefinition,
   type FilterState,
   type Id,
+  type ItemDetail,
   type SearchReply,
 } from '../app/types';
 import { HttpService, apiPath } from './http.service';
 import { i18nService } from './i18n.service';
 
-/** Reply of the category filters exchange. */
-export interface CategoryFilters {
-  currency?: string;
-  currencies?: string[];
-  has_price?: unknown;
-  custom?: CustomFieldDefinition[];
-}
-
-/** The full ad, as the item exchange answers it. */
-export interface ItemDetail {
-  id: Id;
-  title: string;
-  link: string;
-  images: string[];
-  featured_image: string;
-  video: string;
-  is_favourite?: number;
-  featured: string;
-  tag: string;
-  user: string;
-  userid: Id;
-  date: string;
-  price: string;
-  category: string;
-  catid: Id;
-  address: string;
-  lat: number;
-  lng: number;
-  description: string;
-  additional_info: { label: string; value: string }[];
-  views: number;
-  phone: string;
-}
+export type { CategoryFilters, ItemDetail };
 
 const FILTERS_KEY = 'filters';
 

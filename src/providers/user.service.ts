@@ -1,25 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Events } from '../app/events';
-import type { Id, ItemSummary, Membership, UserDataReply } from '../app/types';
+import type { ContactMessage, Id, ItemSummary, Membership, ReportBody, UserDataReply } from '../app/types';
 import { SECURE_STORE } from '../platform/secure-store';
 import { HttpService, apiPath } from './http.service';
 
 const TOKEN_KEY = 'token';
 
-/** A message to an ad's owner; `phone` goes along only when a form asks for one. */
-export interface ContactMessage {
-  id: Id;
-  phone?: string;
-  subject: string;
-  message: string;
-}
-
-/** The body of an item or member report: `platform` is "ios", "android" or empty. */
-export interface ReportBody {
-  id: Id;
-  message: string;
-  platform: 'ios' | 'android' | '';
-}
+export type { ContactMessage, ReportBody };
 
 /** The fields of the account record that the member types or chooses, in the order they are sent. */
 export const ACCOUNT_FIELDS = [
