@@ -14,6 +14,14 @@ declare module 'fastify' {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session nobody has used for this long has ended. */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+/** And every session ends at this age, however often it is used. */
+export const SESSION_MAX_AGE_MS = 180 * DAY_MS;
+// Last use is written at most this often, so that reading a token is not a write each time.
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
 /** Sessions by bearer token; the token itself is handed out once and never stored. */
 export class SessionsRepository {
   private readonly db: Database;
@@ -22,18 +30,48 @@ export class SessionsRepository {
     this.db = db;
   }
 
-  /** Opens a session and returns its token: 256 random bits. */
-  open(memberId: number): string {
+  /** Opens a session and returns its token: 256 random bits. Ended sessions are swept here. */
+  open(memberId: number, now = new Date()): string {
     const token = randomBytes(32).toString('base64url');
+    const at = now.toISOString();
+    this.sweep(now);
     this.db
-      .prepare('INSERT INTO sessions (token_hash, member_id) VALUES (?, ?)')
-      .run(hashToken(token), memberId);
+      .prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), memberId, at, at);
     return token;
   }
 
-  memberOf(token: string): number | null {
-    const row = this.db.prepare('SELECT member_id FROM sessions WHERE token_hash = ?').get(hashToken(token));
-    return row ? Number(row['member_id']) : null;
+  /** The member of a live session; an ended one is deleted, a used one noted as used. */
+  memberOf(token: string, now = new Date()): number | null {
+    const hash = hashToken(token);
+    const row = this.db
+      .prepare('SELECT member_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
+      .get(hash);
+    if (!row) return null;
+    const t = now.getTime();
+    const created = Date.parse(String(row['created_at']));
+    const lastUsed = Date.parse(String(row['last_used_at']));
+    // A time that does not read (a row written by hand) ends the session rather than keeping it for good.
+    if (!(t - created < SESSION_MAX_AGE_MS) || !(t - lastUsed < SESSION_IDLE_MS)) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    if (t - lastUsed >= TOUCH_EVERY_MS) {
+      this.db
+        .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+        .run(now.toISOString(), hash);
+    }
+    return Number(row['member_id']);
+  }
+
+  /** Deletes every ended session. */
+  sweep(now = new Date()): void {
+    this.db
+      .prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?')
+      .run(
+        new Date(now.getTime() - SESSION_IDLE_MS).toISOString(),
+        new Date(now.getTime() - SESSION_MAX_AGE_MS).toISOString(),
+      );
   }
 
   /** Ends every session of a member (after a profile change, for instance). */
