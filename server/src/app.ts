@@ -12,6 +12,7 @@ import { HttpError, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
 import { precompress } from './lib/precompress.ts';
 import { installAuth, SessionsRepository } from './plugins/auth.ts';
+import { installSecurityHeaders } from './plugins/security-headers.ts';
 import repositories from './plugins/repositories.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import catalogue from './routes/catalogue.ts';
@@ -100,6 +101,14 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
   );
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(errorBody('not_found', 'Bulunamadı.')));
 
+  const hostPageFile = path.join(config.appDir, 'index.html');
+  const hostPage = existsSync(hostPageFile) ? readFileSync(hostPageFile) : null;
+  await installSecurityHeaders(app, {
+    baseUrl: config.baseUrl,
+    mapsScript: config.mapsScript,
+    hostPage: hostPage?.toString('utf8'),
+  });
+
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -138,11 +147,10 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
   await app.register(maps);
   await app.register(dev);
 
-  if (existsSync(path.join(config.appDir, 'index.html'))) {
+  if (hostPage) {
     precompress(config.appDir);
     // The host page is small and must never be cached; the static plugin does not find it
     // for "/" once it looks for compressed copies.
-    const hostPage = readFileSync(path.join(config.appDir, 'index.html'));
     app.get('/', (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(hostPage),
     );

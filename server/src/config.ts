@@ -35,6 +35,11 @@ export interface ServerConfig {
    * open past it gets 408 and loses the connection.
    */
   requestTimeoutMs: number;
+  /**
+   * The maps script a release build of the app loads (the app's build setting of that name);
+   * the host page's policy allows scripts from its origin. Empty: the demo's own stand-in.
+   */
+  mapsScript: string | null;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -77,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedItems: Number.isInteger(seedItems) && seedItems >= 0 ? seedItems : 2400,
     logLevel: env['KESTROVA_LOG_LEVEL'] ?? 'info',
     outboxOpen: env['KESTROVA_OUTBOX_OPEN'] === '1',
+    mapsScript: env['KESTROVA_MAPS_SCRIPT'] || null,
     requestTimeoutMs:
       Number.isInteger(requestTimeout) && requestTimeout > 0
         ? requestTimeout * 1000

@@ -52,10 +52,13 @@ export function sendHtml(
   html: string,
   { status = 200, policy, headers = {} }: SendOptions,
 ) {
+  // A page that does not say who may frame it is framed by nobody (frame-ancestors has no
+  // fallback in default-src).
+  const framing = /(^|;)\s*frame-ancestors\s/.test(policy) ? '' : "; frame-ancestors 'none'";
   reply
     .status(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', policy)
+    .header('Content-Security-Policy', policy + framing)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer');
   for (const [name, value] of Object.entries(headers)) reply.header(name, value);

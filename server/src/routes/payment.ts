@@ -62,9 +62,10 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
     });
     return sendHtml(reply, page, {
       status,
+      // The web build of the app may show these pages in a frame of its own (same) origin.
       policy:
         `default-src 'none'; img-src 'self' ${baseOrigin}; style-src 'unsafe-inline'; ` +
-        `form-action 'self' ${baseOrigin}; frame-ancestors 'none'; base-uri 'none'`,
+        `form-action 'self' ${baseOrigin}; frame-ancestors 'self'; base-uri 'none'`,
       headers: { 'Cache-Control': 'no-store' },
     });
   }
