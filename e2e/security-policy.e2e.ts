@@ -35,11 +35,18 @@ test('the app runs under its security policy: listing, filters, an ad with photo
 }) => {
   const policy = await watchPolicy(page);
   // An ad with photos, a place and a video, read as the app reads it.
-  let item: { id: number; title: string; video: string; address: string; images: string[] } | null = null;
+  interface Detail {
+    id: number;
+    title: string;
+    video: string;
+    address: string;
+    images: string[];
+  }
+  let item: Detail | null = null;
   for (let id = 1; id <= 300 && !item; id++) {
     const res = await page.request.get(`${API}/item/${id}`);
     if (!res.ok()) continue;
-    const d = (await res.json()) as NonNullable<typeof item>;
+    const d = (await res.json()) as Detail;
     if (d.video.startsWith('https://') && d.address && d.images.length > 0) item = d;
   }
   expect(item, 'a seeded ad with photos, a place and a video').not.toBeNull();
