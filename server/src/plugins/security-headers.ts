@@ -53,7 +53,8 @@ export function appPolicy({
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...new Set([...withMaps, 'data:', 'blob:'])],
     'font-src': ["'self'", 'data:'],
-    'connect-src': [...new Set(withMaps)],
+    // The app reads a picked picture back from its blob: address to keep a copy of it.
+    'connect-src': [...new Set([...withMaps, 'blob:', 'data:'])],
     'frame-src': [...new Set([...own, 'https:', 'http:'])],
     'media-src': ["'self'", 'blob:'],
     'worker-src': ["'self'", 'blob:'],
