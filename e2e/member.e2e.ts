@@ -102,6 +102,11 @@ test.describe('member area', () => {
 
     await expect(profilePage(page).locator('.band .name')).toHaveText('Kerem Aydın');
     await expect(loginPage(page)).toHaveCount(0);
+    // The server's logo address is one the profile counts as a picture, and it loads.
+    const avatar = profilePage(page).locator('.band img.avatar');
+    await expect
+      .poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await shot(page, 'own-profile');
     await profilePage(page).locator('ion-back-button').click();
     await expect(listing(page)).toBeVisible();

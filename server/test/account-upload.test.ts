@@ -5,7 +5,7 @@ import path from 'node:path';
 import { MAX_UPLOAD_BYTES } from '../src/lib/media.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 import { PNG, avatarUpload, multipart } from './account-fixtures.ts';
-import { PICTURES, isBareWebp, pngOfSize } from './pictures.ts';
+import { PICTURES, isBarePicture, pngOfSize } from './pictures.ts';
 
 const { gif: GIF, jpg: JPEG, webp: WEBP } = PICTURES;
 
@@ -41,7 +41,8 @@ describe('POST user/cbimage/upload', () => {
       // The body is a JSON text value: the picture's absolute address.
       const url = res.json<string>();
       assert.equal(typeof url, 'string', name);
-      assert.match(url, /^https:\/\/market\.test\/media\/avatars\/[\w.-]+\.webp$/, name);
+      // A JPEG address: the app shows no avatar whose address ends in webp.
+      assert.match(url, /^https:\/\/market\.test\/media\/avatars\/[\w.-]+\.jpg$/, name);
       const file = url.slice(url.lastIndexOf('/') + 1);
       assert.ok(!file.includes('notes') && !file.includes('passwd'), name);
       assert.ok(existsSync(path.join(avatarsDir(), file)), name);
@@ -49,7 +50,7 @@ describe('POST user/cbimage/upload', () => {
       const served = await t.app.inject({ method: 'GET', url: url.replace('https://market.test', '') });
       assert.equal(served.statusCode, 200, name);
       // What is served is the picture made again, without the sender's bytes or camera data.
-      assert.ok(await isBareWebp(served.rawPayload), name);
+      assert.ok(await isBarePicture(served.rawPayload, 'jpeg'), name);
       assert.notDeepEqual(served.rawPayload, bytes, name);
       assert.match(String(served.headers['cache-control']), /max-age=31536000.*immutable/, name);
     }

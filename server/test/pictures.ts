@@ -22,8 +22,8 @@ export const PICTURES = {
 export const pngOfSize = (size: number) =>
   Buffer.concat([PICTURES.png, Buffer.alloc(size - PICTURES.png.length)]);
 
-/** Whether bytes are a WebP picture without EXIF or XMP data. */
-export async function isBareWebp(bytes: Buffer): Promise<boolean> {
+/** Whether bytes are a picture of that format without EXIF or XMP data. */
+export async function isBarePicture(bytes: Buffer, format: 'webp' | 'jpeg'): Promise<boolean> {
   const meta = await sharp(bytes).metadata();
-  return meta.format === 'webp' && meta.exif === undefined && meta.xmp === undefined;
+  return meta.format === format && meta.exif === undefined && meta.xmp === undefined;
 }

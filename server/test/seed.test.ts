@@ -10,7 +10,7 @@ import { NO_PHOTO_FILE } from '../src/repositories/item-cards.ts';
 import { seedIfEmpty, memberIdByUsername, UNSAFE_TITLE } from '../src/seed/index.ts';
 import { TEST_PASSWORD, buildTestApp, type TestApp } from './helpers.ts';
 import sharp from 'sharp';
-import { PICTURE_SIZES, type MediaFolder } from '../src/lib/media.ts';
+import { PICTURE_FORMATS, PICTURE_SIZES, type MediaFolder } from '../src/lib/media.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -407,7 +407,7 @@ describe('seed', () => {
         const full = path.join(t.config.uploadsDir, folder, size.dir, file);
         assert.ok(existsSync(full), full);
         const meta = await sharp(readFileSync(full)).metadata();
-        assert.equal(meta.format, 'webp', full);
+        assert.equal(meta.format, PICTURE_FORMATS[folder] === 'jpg' ? 'jpeg' : 'webp', full);
         assert.ok(
           meta.width <= size.width && meta.height <= size.height,
           `${full} fits ${size.width}x${size.height}`,

@@ -48,6 +48,17 @@ export const PICTURE_SIZES: Readonly<
   gallery: [{ dir: '', width: 512, height: 512 }],
 };
 
+/**
+ * How each folder's pictures are encoded, which is also the ending of their file names.
+ * Avatars and gallery logos are JPEG: the app shows a member's picture only when its address
+ * ends in jpg, jpeg, png or gif, so a WebP avatar would never be seen.
+ */
+export const PICTURE_FORMATS: Readonly<Record<MediaFolder, 'webp' | 'jpg'>> = {
+  items: 'webp',
+  avatars: 'jpg',
+  gallery: 'jpg',
+};
+
 /** Address of the card size of an item picture. */
 export function cardImageUrl(baseUrl: string, file: string): string {
   return file ? `${baseUrl}/media/items/card/${encodeURIComponent(file)}` : '';
@@ -56,7 +67,7 @@ export function cardImageUrl(baseUrl: string, file: string): string {
 export type PictureInput =
   Uint8Array | { raw: { width: number; height: number; channels: 3 | 4 }; pixels: Uint8Array };
 
-/** Encodes a picture in every size of its folder, as WebP without metadata; file name to file bytes by size. */
+/** Encodes a picture in every size of its folder, in the folder's format without metadata; size folder to bytes. */
 export async function encodeSizes(folder: MediaFolder, input: PictureInput): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   for (const size of PICTURE_SIZES[folder]) {
@@ -66,12 +77,15 @@ export async function encodeSizes(folder: MediaFolder, input: PictureInput): Pro
         : sharp(input.pixels, { raw: input.raw });
     // rotate() turns the picture as its camera data says before that data is dropped;
     // sharp writes no metadata unless asked to.
-    const webp = await image
+    const sized = image
       .rotate()
-      .resize({ width: size.width, height: size.height, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 72, effort: 4 })
-      .toBuffer();
-    out.set(size.dir, webp);
+      .resize({ width: size.width, height: size.height, fit: 'inside', withoutEnlargement: true });
+    const bytes =
+      PICTURE_FORMATS[folder] === 'jpg'
+        ? // A logo's transparent parts turn white, as the round frame that shows it is.
+          await sized.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+        : await sized.webp({ quality: 72, effort: 4 }).toBuffer();
+    out.set(size.dir, bytes);
   }
   return out;
 }
@@ -107,7 +121,7 @@ export async function storeImage(
   } catch {
     throw badRequest('Dosya okunabilen bir fotoğraf değil.', 'not_an_image');
   }
-  const file = `${Date.now().toString(36)}-${randomBytes(9).toString('base64url')}.webp`;
+  const file = `${Date.now().toString(36)}-${randomBytes(9).toString('base64url')}.${PICTURE_FORMATS[folder]}`;
   await writeSizes(uploadsDir, folder, file, sizes);
   return file;
 }

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { PICTURE_SIZES, encodeSizes, writeSizes } from '../lib/media.ts';
+import { PICTURE_FORMATS, PICTURE_SIZES, encodeSizes, writeSizes } from '../lib/media.ts';
 import { NO_PHOTO_FILE } from '../repositories/item-cards.ts';
 import type { Canvas } from './canvas.ts';
 import { PICTURE_KINDS, drawAvatar, drawItemPhoto, drawNoPhoto, type PictureKind } from './pictures.ts';
@@ -48,14 +48,14 @@ function jobs(): Job[] {
   for (let k = 1; k <= AVATAR_COUNT; k++) {
     list.push({
       folder: 'avatars',
-      file: `seed-avatar-${String(k).padStart(2, '0')}.webp`,
+      file: `seed-avatar-${String(k).padStart(2, '0')}.${PICTURE_FORMATS.avatars}`,
       draw: () => drawAvatar(k),
     });
   }
   for (let k = 1; k <= GALLERY_COUNT; k++) {
     list.push({
       folder: 'gallery',
-      file: `seed-logo-${String(k).padStart(2, '0')}.webp`,
+      file: `seed-logo-${String(k).padStart(2, '0')}.${PICTURE_FORMATS.gallery}`,
       draw: () => drawAvatar(100 + k),
     });
   }
