@@ -88,7 +88,7 @@ const line = (card: Locator, selector: string) =>
     .evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()).join(''));
 
 test.describe('member area', () => {
-  test('signed out, the footer profile entry leads through sign-in to the own profile, and back to the listing', async ({
+  test('signed out, the footer profile entry leads through sign-in to the own profile, whose pencil edits it, and back to the listing', async ({
     page,
   }) => {
     await start(page);
@@ -108,6 +108,12 @@ test.describe('member area', () => {
       .poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await shot(page, 'own-profile');
+    // The pencil opens the editor, and back from it is the profile again.
+    const editor = page.locator('app-profile-edit-page');
+    await profilePage(page).locator('.edit-button').click();
+    await expect(editor).toBeVisible();
+    await editor.locator('ion-back-button').click();
+    await expect(editor).toHaveCount(0);
     await profilePage(page).locator('ion-back-button').click();
     await expect(listing(page)).toBeVisible();
     await expect(profilePage(page)).toHaveCount(0);

@@ -135,7 +135,7 @@ describe('ProfilePage', () => {
     expect(hasAvatar(avatar)).toBe(expected);
   });
 
-  it('shows the member area on the own profile: no flag, the entries, statuses and expiry dates', async () => {
+  it('shows the member area on the own profile: the pencil, no flag, the entries, statuses and expiry dates', async () => {
     const items = [
       card(1, { status: 'active', expires_on: '01.07.2026' }),
       card(2, { status: 'pending' }),
@@ -147,6 +147,7 @@ describe('ProfilePage', () => {
     const { fixture } = await setup({ replies: [{ profile: profile(), items }] });
     expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'YOUR_ACTIVE_MEMBERSHIPS']);
     expect(el(fixture).querySelector('.report-button')).toBeNull();
+    expect(el(fixture).querySelector('.edit-button')).not.toBeNull();
     const cards = [...el(fixture).querySelectorAll('app-item-card')];
     const line = (c: Element, s: string) => c.querySelector(s)?.textContent?.replace(/\s+/g, ' ').trim();
     expect(cards.map((c) => [line(c, '.card-status'), line(c, '.card-date')])).toEqual([
@@ -178,6 +179,7 @@ describe('ProfilePage', () => {
     const items = [card(1, { status: 'active', expires_on: '01.07.2026' })];
     const { fixture, log } = await setup({ userid: 17, replies: [{ profile: other, items }] });
     expect(el(fixture).querySelector('.member-links')).toBeNull();
+    expect(el(fixture).querySelector('.edit-button')).toBeNull();
     expect(el(fixture).querySelector('.avatar.person')).not.toBeNull();
     expect(texts(fixture, '.card-date')).toEqual(['20.05.2026']);
     expect(texts(fixture, '.card-status')).toEqual([]);
@@ -266,6 +268,14 @@ describe('ProfilePage', () => {
       expect(log.filter((l) => l.startsWith('data')).at(-1)).toBe('data 0/3');
       expect(page.items().map((i) => i.id)).toEqual([30]);
     });
+  });
+
+  it('hands the profile editor the whole record from its pencil', async () => {
+    const { fixture, nav } = await setup();
+    el(fixture).querySelector<HTMLElement>('.edit-button')!.click();
+    expect(nav.pushed).toEqual([
+      { screen: 'profile-edit', params: { user: { ...profile(), hasAvatar: 1 } } },
+    ]);
   });
 
   it.each([

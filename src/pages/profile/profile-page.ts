@@ -178,6 +178,11 @@ export class ProfilePage implements AfterViewInit {
     void this.nav.push('item', { id: item.id });
   }
 
+  /** The profile editor, handed the whole record: it reads its own fields from it. */
+  editProfile(): void {
+    void this.nav.push('profile-edit', { user: this.user() });
+  }
+
   gotoFavouritesPage(): void {
     void this.nav.push('favourites');
   }
