@@ -210,3 +210,105 @@ test.describe('what a new member met', () => {
     expect(page.url()).toBe(`${baseURL}/`);
   });
 });
+
+test.describe('navigation', () => {
+  const filtersPage = (page: Page) => page.locator('app-filters-page');
+
+  test('back pops the top screen or closes the top dialog, and at the root leaves the app', async ({
+    page,
+    baseURL,
+  }) => {
+    const before = `${baseURL}/health`;
+    await page.goto(before);
+    await openAnAd(page, null);
+    await page.goBack();
+    await expect(itemPage(page)).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
+    expect(page.url()).toBe(`${baseURL}/`);
+
+    // A chooser above a pushed screen: the chooser closes first, handing back nothing.
+    await listing(page).locator('ion-button.filters').click();
+    await filtersPage(page).locator('.category').click();
+    await expect(page.locator('app-categories-page app-category-tree')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('app-categories-page')).toHaveCount(0);
+    await expect(filtersPage(page).locator('.category')).toBeVisible();
+    await page.goBack();
+    await expect(filtersPage(page)).toHaveCount(0);
+
+    // An alert closes as its OK would: a refused sign-in empties the form.
+    await cards(page).first().click();
+    await itemPage(page).locator('ion-footer .contact').click();
+    const inputs = loginPage(page).locator('ion-input input');
+    await inputs.nth(0).fill('nobody-at-all');
+    await inputs.nth(1).fill('wrong');
+    await loginPage(page).getByRole('button', { name: 'Giriş Yap' }).click();
+    await expect(alert(page)).toBeVisible();
+    await page.goBack();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(inputs.nth(0)).toHaveValue('');
+    await page.goBack();
+    await expect(loginPage(page)).toHaveCount(0);
+    await expect(itemPage(page).locator('.title')).toBeVisible();
+
+    // Back by the screen's own control, then the browser's back leaves at once.
+    await itemPage(page).locator('ion-back-button').click();
+    await expect(itemPage(page)).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(before);
+  });
+
+  test('a reload on a pushed screen starts on the listing, whose back leaves the app', async ({
+    page,
+    baseURL,
+  }) => {
+    const before = `${baseURL}/health`;
+    await page.goto(before);
+    await openAnAd(page, null);
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(itemPage(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(before);
+  });
+
+  test('a double tap opens one screen', async ({ page }) => {
+    await seedStore(page, { filters: NEAR_ISTANBUL });
+    await page.goto('/');
+    await cards(page).first().dblclick();
+    await expect(itemPage(page).locator('.title')).toBeVisible();
+    await itemPage(page).locator('ion-back-button').click();
+    // Had a second screen been opened, one would still stand here.
+    await expect(itemPage(page)).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
+
+    await listing(page).locator('ion-button.filters').click({ clickCount: 3 });
+    await expect(filtersPage(page).locator('.category')).toBeVisible();
+    await filtersPage(page).locator('ion-back-button').click();
+    await expect(filtersPage(page)).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
+  });
+
+  test('a screen whose code could not come offline says so, and the same tap opens it once the connection is back', async ({
+    page,
+    context,
+  }) => {
+    await seedStore(page, { filters: NEAR_ISTANBUL });
+    // The notice's own code arrives once the listing stands.
+    const toastCode = page.waitForResponse(
+      async (res) =>
+        /\/chunk-[^/]+\.js$/.test(res.url()) && (await res.text()).includes('ionToastDidPresent'),
+    );
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    await toastCode;
+    await context.setOffline(true);
+    await listing(page).locator('ion-button.filters').click();
+    await expect(page.locator('ion-toast')).toContainText(OFFLINE_TEXT);
+    await expect(filtersPage(page)).toHaveCount(0);
+    await context.setOffline(false);
+    await listing(page).locator('ion-button.filters').click();
+    await expect(filtersPage(page).locator('.category')).toBeVisible();
+  });
+});

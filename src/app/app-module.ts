@@ -17,8 +17,9 @@ export const AppModule: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideTranslations(),
     // On iOS the title bar's back control shows only its arrow; navigation parameters are
-    // set as the screens' signal inputs.
-    provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
+    // set as the screens' signal inputs. Android's back key is heard by NavService alone, which
+    // hands it on to Ionic's dialogs: Ionic listening too would take two steps for one press.
+    provideIonicAngular({ backButtonText: '', useSetInputAPI: true, hardwareBackButton: false }),
     { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

@@ -1,5 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import { InjectionToken, Injectable, Injector, inject, type Type } from '@angular/core';
-import type { ModalOptions, NavOptions, PopoverOptions } from '@ionic/core';
+import type { BackButtonEventDetail, ModalOptions, NavOptions, PopoverOptions } from '@ionic/core';
+import { BACK } from '../platform/back';
+import { HelperService } from '../providers/helper.service';
 import type { ScreenLoader, ScreenName } from './screens';
 
 export type { ScreenName } from './screens';
@@ -17,32 +20,73 @@ export const SCREEN_TABLE = new InjectionToken<Readonly<Record<ScreenName, Scree
 export type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 export type PopoverExtras = Omit<PopoverOptions, 'component' | 'componentProps'>;
 
+/** Dialogs that back closes, as Ionic and the photo viewer put them in the page. */
+const CLOSABLE_OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, .app-photo-viewer';
+
+/** Ionic's dialogs coming and going (their events reach the document), after which back may lead elsewhere. */
+const OVERLAY_EVENTS = ['Alert', 'Modal', 'Popover', 'ActionSheet'].flatMap((kind) => [
+  `ion${kind}DidPresent`,
+  `ion${kind}DidDismiss`,
+]);
+
 /**
  * The one navigation stack of the app, as screens use it: push, pop, set root, remove by
  * position, and the modal and popover screens opened above it. Every screen is named from the
  * screen table. The root component attaches its ion-nav element at start-up.
+ *
+ * Opening a screen (push, set root, modal, popover) is one at a time: while one is under way
+ * a second is ignored, so a double tap opens one screen. A screen whose code cannot be fetched
+ * opens nothing and says so; nothing of the failure is kept, so the same tap works once the
+ * connection is back. Back (the browser's, Android's key) closes the top dialog or pops the
+ * top screen.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly screens = inject(SCREEN_TABLE);
   private readonly injector = inject(Injector);
+  private readonly doc = inject(DOCUMENT);
+  private readonly backAdapter = inject(BACK);
   private nav: HTMLIonNavElement | undefined;
+  private opening = false;
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
+    // The stack's own events stay on its element; the dialogs' reach the document.
+    nav.addEventListener('ionNavDidChange', () => void this.followStack());
+    for (const name of OVERLAY_EVENTS) this.doc.addEventListener(name, () => void this.followStack());
+    this.backAdapter.start(() => void this.back());
+    // The notice of a screen that cannot be fetched must itself be here without a connection:
+    // its code comes once the listing stands and the page has nothing else to do.
+    const win = this.doc.defaultView;
+    const idle = win?.requestIdleCallback?.bind(win) ?? ((run: () => void) => setTimeout(run, 1000));
+    nav.addEventListener(
+      'ionNavDidChange',
+      () => idle(() => this.injector.get(HelperService).prepareToasts()),
+      {
+        once: true,
+      },
+    );
   }
 
-  async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    return this.stack().push(await this.load(screen), params);
+  push(screen: ScreenName, params?: NavParams): Promise<boolean> {
+    return this.open(false, async (release) => {
+      const component = await this.load(screen);
+      return component ? this.onStack(release, (nav) => nav.push(component, params)) : false;
+    });
   }
 
   pop(): Promise<boolean> {
     return this.stack().pop();
   }
 
-  async setRoot(screen: ScreenName, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    // Without options the change is shown without a transition.
-    return this.stack().setRoot(await this.load(screen), params, opts ?? { animated: false });
+  setRoot(screen: ScreenName, params?: NavParams, opts?: NavOptions): Promise<boolean> {
+    return this.open(false, async (release) => {
+      const component = await this.load(screen);
+      // Without options the change is shown without a transition.
+      return component
+        ? this.onStack(release, (nav) => nav.setRoot(component, params, opts ?? { animated: false }))
+        : false;
+    });
   }
 
   removeIndex(index: number, count = 1): Promise<boolean> {
@@ -58,31 +102,144 @@ export class NavService {
    * (`dismiss(data)`), or undefined when it closed without a value.
    */
   async modal<R>(screen: ScreenName, props?: NavParams, extras?: ModalExtras): Promise<R | undefined> {
-    const [component, modals] = await Promise.all([
-      this.load(screen),
-      // The modal code comes with the first modal: the listing, in the first download, opens none.
-      import('@ionic/angular/modal-controller').then((m) => this.injector.get(m.ModalController)),
-    ]);
-    const modal = await modals.create({ ...extras, component, componentProps: props });
-    await modal.present();
+    const modal = await this.open(null, async () => {
+      const [component, modals] = await Promise.all([
+        this.load(screen),
+        // The modal code comes with the first modal: the listing, in the first download, opens none.
+        this.load(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController)),
+      ]);
+      if (!component || !modals) return null;
+      const opened = await this.injector.get(modals).create({ ...extras, component, componentProps: props });
+      await opened.present();
+      return opened;
+    });
+    if (!modal) return undefined;
     const { data } = await modal.onWillDismiss<R>();
     return data;
   }
 
   /** Opens a popover screen (a menu) and settles with what it handed back, as `modal` does. */
   async popover<R>(screen: ScreenName, props?: NavParams, extras?: PopoverExtras): Promise<R | undefined> {
-    const [component, popovers] = await Promise.all([
-      this.load(screen),
-      import('@ionic/angular/popover-controller').then((m) => this.injector.get(m.PopoverController)),
-    ]);
-    const popover = await popovers.create({ ...extras, component, componentProps: props });
-    await popover.present();
+    const popover = await this.open(null, async () => {
+      const [component, popovers] = await Promise.all([
+        this.load(screen),
+        this.load(() => import('@ionic/angular/popover-controller').then((m) => m.PopoverController)),
+      ]);
+      if (!component || !popovers) return null;
+      const opened = await this.injector
+        .get(popovers)
+        .create({ ...extras, component, componentProps: props });
+      await opened.present();
+      return opened;
+    });
+    if (!popover) return undefined;
     const { data } = await popover.onWillDismiss<R>();
     return data;
   }
 
-  private load(screen: ScreenName): Promise<Type<unknown>> {
-    return this.screens[screen]();
+  /**
+   * One step back: the top dialog closes as its backdrop would close it (an alert runs its
+   * cancel action, a chooser hands back nothing), or else the top screen is popped. Handlers
+   * register through Ionic's back event, so dialogs, menus and the photo viewer each close
+   * themselves; an overlay that waits for an exchange keeps its screen.
+   */
+  async back(): Promise<void> {
+    const handlers: { priority: number; order: number; handler: (next: () => void) => unknown }[] = [];
+    const detail: BackButtonEventDetail = {
+      register: (priority, handler) => void handlers.push({ priority, order: handlers.length, handler }),
+    };
+    this.doc.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+    // As Ionic orders them: the highest priority first, and of equals the last registered; a
+    // handler hands on to the next by calling it. The stack's own pop comes last of all.
+    handlers.sort((a, b) => b.priority - a.priority || b.order - a.order);
+    const steps = [...handlers.map((h) => h.handler), () => this.popUnlessWaiting()];
+    const runFrom = async (index: number): Promise<void> => {
+      await steps[index]?.(() => void runFrom(index + 1));
+    };
+    try {
+      await runFrom(0);
+    } catch (err) {
+      console.warn('back could not be taken', err);
+    } finally {
+      await this.followStack();
+    }
+  }
+
+  /** Pops the top screen, unless an exchange runs under its overlay or it is the root. */
+  private async popUnlessWaiting(): Promise<void> {
+    if (this.doc.querySelector('ion-loading:not(.overlay-hidden)')) return;
+    if ((await this.length()) > 1) await this.pop();
+  }
+
+  /**
+   * Runs an opening navigation unless one is under way, in which case `ignored` is the answer.
+   * It counts as under way until `work` calls `release` or ends. A failure of the stack itself
+   * is written to the log and ends the navigation.
+   */
+  private async open<T>(ignored: T, work: (release: () => void) => Promise<T>): Promise<T> {
+    if (this.opening) {
+      console.info('a navigation is under way; this one is ignored');
+      return ignored;
+    }
+    this.opening = true;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.opening = false;
+    };
+    try {
+      return await work(release);
+    } catch (err) {
+      console.warn('the navigation failed', err);
+      return ignored;
+    } finally {
+      release();
+      void this.followStack();
+    }
+  }
+
+  /**
+   * A change of the stack. Once the new screen stands in the stack its transition begins and
+   * taps land on it, not on the screen that was tapped: from then on a navigation it starts
+   * (a form submitted at once, a chooser) is no second tap, and goes ahead.
+   */
+  private async onStack(
+    release: () => void,
+    change: (nav: HTMLIonNavElement) => Promise<boolean>,
+  ): Promise<boolean> {
+    const nav = this.stack();
+    nav.addEventListener('ionNavWillChange', release, { once: true });
+    try {
+      return await change(nav);
+    } finally {
+      nav.removeEventListener('ionNavWillChange', release);
+    }
+  }
+
+  /**
+   * A screen's code, or null when it cannot be fetched: the member is told (the connectivity
+   * text or the apology) and nothing of the failure is kept, so the next tap fetches anew.
+   */
+  private async load<T = Type<unknown>>(screen: ScreenName | (() => Promise<T>)): Promise<T | null> {
+    const loader = typeof screen === 'function' ? screen : (this.screens[screen] as () => Promise<T>);
+    try {
+      return await loader();
+    } catch (err) {
+      console.warn('the screen could not be fetched', err);
+      const helper = this.injector.get(HelperService);
+      void helper.unreachableText().then((text) => helper.toast(text));
+      return null;
+    }
+  }
+
+  /** Tells the back adapter whether back now stays in the app. */
+  private async followStack(): Promise<void> {
+    if (!this.nav) return;
+    const above =
+      this.doc.querySelector(`:is(${CLOSABLE_OVERLAYS}):not(.overlay-hidden)`) !== null ||
+      (await this.nav.getLength()) > 1;
+    this.backAdapter.setAboveRoot(above);
   }
 
   private stack(): HTMLIonNavElement {

@@ -99,6 +99,8 @@ export function refusalMessage(err: unknown): string {
   }
 }
 
+const toastController = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+
 /** The device position, addresses from the maps service, form checks, range texts and toasts. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
@@ -204,7 +206,7 @@ export class HelperService {
 
   /** A short notice at the bottom of the screen for two seconds, with no button. */
   toast(message: string): Promise<void> {
-    return this.overlays(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController))
+    return this.overlays(toastController)
       .then((toasts) =>
         toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: 'app-toast' }),
       )
@@ -236,6 +238,14 @@ export class HelperService {
   reportPlatform(): ReportBody['platform'] {
     const platform = this.device.platform();
     return platform === 'web' ? '' : platform;
+  }
+
+  /**
+   * Fetches the toasts' code ahead of their first use, once the app has nothing else to do:
+   * the notice that a screen cannot be opened without a connection needs it offline.
+   */
+  prepareToasts(): void {
+    toastController().catch((err: unknown) => console.info('the toasts’ code is not here yet', err));
   }
 
   /**
