@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -39,9 +39,11 @@ export interface BuildOptions {
   db?: Database;
   /** Seed an empty database (default true). */
   seed?: boolean;
+  /** Told of every route as it is added (tests walk every endpoint with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
-export async function buildApp({ config, db, seed = true }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, seed = true, onRoute }: BuildOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     config.logLevel === 'silent'
       ? false
@@ -68,6 +70,7 @@ export async function buildApp({ config, db, seed = true }: BuildOptions): Promi
     trustProxy: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  if (onRoute) app.addHook('onRoute', onRoute);
 
   const database = db ?? openDatabase(config.dbPath);
   app.decorate('db', database);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 
@@ -21,7 +21,10 @@ export interface TestApp {
  * A demo server on an in-memory database, seeded with a small marketplace, and a throwaway
  * uploads folder. Each call gives a fresh, independent server.
  */
-export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
+export async function buildTestApp(
+  overrides: Partial<ServerConfig> = {},
+  { onRoute }: Pick<BuildOptions, 'onRoute'> = {},
+): Promise<TestApp> {
   const uploadsDir = mkdtempSync(path.join(tmpdir(), 'kestrova-test-'));
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -35,7 +38,7 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
     ...overrides,
   };
   const db = openDatabase(':memory:');
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, onRoute });
   await app.ready();
   return {
     app,
