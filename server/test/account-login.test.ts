@@ -1,6 +1,6 @@
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import { AttemptThrottle } from '../src/repositories/login-throttle.ts';
+import { AttemptThrottle } from '../src/lib/throttle.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 import { MEMBER_PASSWORD, addMember, signIn } from './account-fixtures.ts';
 

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { EMAIL_PATTERN } from '../src/repositories/member-rules.ts';
+import { EMAIL_PATTERN } from '../src/lib/account-rules.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 import {
   PNG,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { verifyPassword } from '../src/lib/password.ts';
-import { NO_PHOTO_FILE } from '../src/repositories/item-cards.ts';
+import { NO_PHOTO_FILE } from '../src/lib/cards.ts';
 import { seedIfEmpty, memberIdByUsername, UNSAFE_TITLE } from '../src/seed/index.ts';
 import { TEST_PASSWORD, buildTestApp, type TestApp } from './helpers.ts';
 import sharp from 'sharp';

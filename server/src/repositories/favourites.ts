@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
-import { ITEM_CARD_COLUMNS, toItemCard, type ItemCard } from './item-cards.ts';
+import { ITEM_CARD_COLUMNS } from './item-cards.ts';
+import { toItemCard, type ItemCard } from '../lib/cards.ts';
 import { PAGE_SIZE, PUBLISHED_STATUSES } from './members.ts';
 
 const PUBLISHED = `(${PUBLISHED_STATUSES.map((s) => `'${s}'`).join(', ')})`;

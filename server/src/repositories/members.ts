@@ -1,7 +1,8 @@
 import type { Database } from '../db/database.ts';
 import { mediaUrl } from '../lib/media.ts';
 import { ACCOUNT_FIELDS, type AccountField } from '../schemas/account.ts';
-import { ITEM_CARD_COLUMNS, toItemCard, type ItemCard } from './item-cards.ts';
+import { ITEM_CARD_COLUMNS } from './item-cards.ts';
+import { toItemCard, type ItemCard } from '../lib/cards.ts';
 
 export type { AccountField };
 export type AccountRecord = Record<AccountField, string>;

@@ -2,7 +2,7 @@ import { transaction, type Database } from '../db/database.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { featuredLabel, formatDate } from '../lib/format.ts';
 import { mediaUrl } from '../lib/media.ts';
-import { NO_PHOTO_FILE } from './item-cards.ts';
+import { NO_PHOTO_FILE } from '../lib/cards.ts';
 import type { MembershipsRepository } from './memberships.ts';
 import type { CatalogueRepository, FormFieldRecord } from './catalogue.ts';
 import type { SaveBody } from '../schemas/own-items.ts';

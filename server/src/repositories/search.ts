@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
-import { ITEM_CARD_COLUMNS, toItemCard, type ItemCard } from './item-cards.ts';
+import { ITEM_CARD_COLUMNS } from './item-cards.ts';
+import { toItemCard, type ItemCard } from '../lib/cards.ts';
 import type { CatalogueRepository } from './catalogue.ts';
 import type { CustomCondition, SearchCriteria } from './search-body.ts';
 import { ListingColumns, SearchIndex, foldText, keywordTokens, type FieldColumn } from './search-index.ts';

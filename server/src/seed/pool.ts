@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { PICTURE_FORMATS, PICTURE_SIZES, encodeSizes, writeSizes } from '../lib/media.ts';
-import { NO_PHOTO_FILE } from '../repositories/item-cards.ts';
+import { NO_PHOTO_FILE } from '../lib/cards.ts';
 import type { Canvas } from './canvas.ts';
 import { PICTURE_KINDS, drawAvatar, drawItemPhoto, drawNoPhoto, type PictureKind } from './pictures.ts';
 

@@ -5,12 +5,7 @@ import { unauthorized } from '../../lib/errors.ts';
 import { mediaUrl } from '../../lib/media.ts';
 import { hashPassword } from '../../lib/password.ts';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
-import {
-  FIELD_RULES,
-  checkAccount,
-  type AccountInput,
-  type Refusal,
-} from '../../repositories/member-rules.ts';
+import { FIELD_RULES, checkAccount, type AccountInput, type Refusal } from '../../lib/account-rules.ts';
 import type { MemberRow } from '../../repositories/members.ts';
 import {
   ACCOUNT_FIELDS,

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
-import { AttemptThrottle } from '../../repositories/login-throttle.ts';
+import { AttemptThrottle } from '../../lib/throttle.ts';
 import { PUBLISHED_STATUSES, displayName, itemWithOwner } from '../../repositories/members.ts';
 import { STAFF_ADDRESS } from '../../repositories/outbox.ts';
 import { ContactBody, ReportBody } from '../../schemas/account.ts';

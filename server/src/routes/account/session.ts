@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../lib/errors.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
-import { AttemptThrottle } from '../../repositories/login-throttle.ts';
+import { AttemptThrottle } from '../../lib/throttle.ts';
 import { LoginBody, LoginReply } from '../../schemas/account.ts';
 import { ErrorReply } from '../../schemas/common.ts';
 import { WINDOW, tooMany } from './shared.ts';

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { errorBody } from '../../lib/errors.ts';
-import { retryAfterSeconds } from '../../repositories/login-throttle.ts';
-import type { Refusal } from '../../repositories/member-rules.ts';
+import { retryAfterSeconds } from '../../lib/throttle.ts';
+import type { Refusal } from '../../lib/account-rules.ts';
 import { ErrorReply } from '../../schemas/common.ts';
 
 const MINUTE = 60_000;

@@ -1,5 +1,12 @@
-import type { AccountField, AccountRecord } from './members.ts';
-import type { MemberFormRepository } from './member-form.ts';
+import type { AccountField } from '../schemas/account.ts';
+
+type AccountRecord = Record<AccountField, string>;
+
+/** The look-ups the rules need: the select fields' choices. */
+export interface FormChoices {
+  isCity(value: string): boolean;
+  isOwner(value: string): boolean;
+}
 
 /** A refused account form: what the app shows (message) and acts on (code). */
 export interface Refusal {
@@ -63,11 +70,7 @@ const refuse = (code: string, message: string, field?: string): Refusal => ({ co
  * Checks an account form; returns the first refusal in the form's field order, or null.
  * On success the web site in `input` is normalised in place (scheme added when missing).
  */
-export function checkAccount(
-  input: AccountInput,
-  mode: FormMode,
-  form: MemberFormRepository,
-): Refusal | null {
+export function checkAccount(input: AccountInput, mode: FormMode, form: FormChoices): Refusal | null {
   for (const rule of FIELD_RULES) {
     // The login name is fixed once the account exists; a new password is optional.
     if (mode === 'profile' && rule.key === 'username') continue;
