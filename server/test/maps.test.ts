@@ -4,8 +4,8 @@ import vm from 'node:vm';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createRequire } from 'node:module';
 import maps from '../src/routes/maps.ts';
+import { distanceKm } from '../src/lib/geo.ts';
 import {
-  distanceKm,
   findNearest,
   foldTurkish,
   placeId,
@@ -127,7 +127,7 @@ describe('gazetteer data', () => {
         const where = `${d.name}, ${p.name}`;
         assert.ok(d.lat > TURKEY.latMin && d.lat < TURKEY.latMax, `${where}: latitude ${d.lat}`);
         assert.ok(d.lng > TURKEY.lngMin && d.lng < TURKEY.lngMax, `${where}: longitude ${d.lng}`);
-        assert.ok(distanceKm(p.lat, p.lng, d.lat, d.lng) < 200, `${where} is far from ${p.name}`);
+        assert.ok(distanceKm(p, d) < 200, `${where} is far from ${p.name}`);
       }
     }
   });

@@ -1,18 +1,9 @@
 import type { Database } from '../db/database.ts';
 import { htmlToText } from '../lib/html-text.ts';
+import { foldTurkish } from '../lib/turkish.ts';
 
-/**
- * Text as the keyword search compares it: lower case, accents and the dots of the Turkish
- * letters dropped, so that "İSTANBUL", "istanbul" and "Istanbul" are one word, and "Işık",
- * "ışık" and "isik" another.
- */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/ı/g, 'i');
-}
+/** Text as the keyword search compares it: see foldTurkish. */
+export const foldText = foldTurkish;
 
 /** The words of a keyword, folded; at most ten count. */
 export function keywordTokens(keyword: string): string[] {

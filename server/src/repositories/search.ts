@@ -3,6 +3,7 @@ import { ITEM_CARD_COLUMNS } from './item-cards.ts';
 import { toItemCard, type ItemCard } from '../lib/cards.ts';
 import type { CatalogueRepository } from './catalogue.ts';
 import type { CustomCondition, SearchCriteria } from './search-body.ts';
+import { EARTH_RADIUS_KM, distanceKm } from '../lib/geo.ts';
 import { ListingColumns, SearchIndex, foldText, keywordTokens, type FieldColumn } from './search-index.ts';
 
 // The search is three pieces: the body reader (search-body.ts) turns what the app sends into
@@ -17,16 +18,6 @@ export const PAGE_SIZE = 20;
 export interface SearchCard extends ItemCard {
   /** Distance from the search centre ("3,2 km"), when the search has one. */
   distance?: string;
-}
-
-const EARTH_KM = 6371.0088;
-
-export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 const distanceFormat = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
@@ -196,7 +187,7 @@ export class SearchRepository {
       walk.price = { min: c.priceMin ?? -Infinity, max: c.priceMax ?? Infinity };
     if (c.centre && c.distanceKm > 0) {
       const { lat } = c.centre;
-      const dLat = (c.distanceKm / EARTH_KM) * (180 / Math.PI);
+      const dLat = (c.distanceKm / EARTH_RADIUS_KM) * (180 / Math.PI);
       const south = Math.max(-90, lat - dLat);
       const north = Math.min(90, lat + dLat);
       // East and west bounds at the latitude where a degree is shortest.

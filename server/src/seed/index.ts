@@ -33,8 +33,8 @@ import {
   describe,
   landlineNumber,
   mobileNumber,
-  slug,
 } from './texts.ts';
+import { slug } from '../lib/turkish.ts';
 
 export { UNSAFE_TITLE } from './texts.ts';
 

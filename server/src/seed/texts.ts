@@ -115,18 +115,6 @@ export const TRADES: Readonly<Record<string, readonly string[]>> = {
 
 export const COMPANY_SUFFIXES = ['Ltd. Şti.', 'A.Ş.', 'San. ve Tic. Ltd. Şti.', 'Tic. A.Ş.'] as const;
 
-/** Lowercase ASCII for user names and web addresses. */
-export function slug(text: string): string {
-  return text
-    .replace(/ı/g, 'i')
-    .replace(/İ/g, 'i')
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
-
 export function mobileNumber(rng: Rng): string {
   const op = rng.pick(['532', '533', '535', '536', '541', '542', '544', '505', '506', '552', '555']);
   return `0${op} ${rng.int(100, 999)} ${rng.int(10, 99)} ${rng.int(10, 99)}`;
