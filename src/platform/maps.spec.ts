@@ -1,5 +1,5 @@
 import type { GeocoderResult, GoogleMapsNamespace } from './google-maps';
-import { MAPS_READY_CALLBACK, ScriptMaps } from './maps';
+import { MAPS_LOADED_FLAG, MAPS_READY_CALLBACK, ScriptMaps } from './maps';
 
 type TestWindow = Window & { google?: { maps?: Partial<GoogleMapsNamespace> } } & Record<string, unknown>;
 
@@ -20,6 +20,7 @@ afterEach(() => {
   scripts().forEach((s) => s.remove());
   delete win.google;
   delete win[MAPS_READY_CALLBACK];
+  delete win[MAPS_LOADED_FLAG];
 });
 
 describe('ScriptMaps loading', () => {
@@ -49,6 +50,42 @@ describe('ScriptMaps loading', () => {
     expect(maps.isLoaded()).toBe(false);
     scriptArrives({});
     expect(maps.isLoaded()).toBe(true);
+  });
+
+  describe('a tag the host page started', () => {
+    /** What src/maps-loader.js does before the app runs. */
+    function hostPageStarts(): HTMLScriptElement {
+      win[MAPS_READY_CALLBACK] = () => void (win[MAPS_LOADED_FLAG] = true);
+      const script = document.createElement('script');
+      script.src = `${SETTINGS.mapsScript}?key=KEY&libraries=places&callback=${MAPS_READY_CALLBACK}`;
+      script.setAttribute('data-kestrova-maps', '');
+      document.head.appendChild(script);
+      return script;
+    }
+
+    it.each([
+      ['arriving after the app started', false],
+      ['arrived before the app started', true],
+    ])('is taken over, not doubled: %s', (_name, before) => {
+      hostPageStarts();
+      if (before) scriptArrives({});
+      const maps = new ScriptMaps(document);
+      maps.load(SETTINGS);
+      expect(scripts()).toHaveLength(1);
+      expect(maps.isLoaded()).toBe(before);
+      if (!before) scriptArrives({});
+      expect(maps.isLoaded()).toBe(true);
+    });
+
+    it('that failed is loaded again', () => {
+      const started = hostPageStarts();
+      const maps = new ScriptMaps(document);
+      maps.load(SETTINGS);
+      started.dispatchEvent(new Event('error'));
+      expect(scripts()).toHaveLength(0);
+      maps.load(SETTINGS);
+      expect(scripts()).toHaveLength(1);
+    });
   });
 
   it('tries again after a script that failed to load', () => {

@@ -62,6 +62,8 @@ export interface MapsAdapter {
 
 /** Name of the global function the script calls when it is ready. */
 export const MAPS_READY_CALLBACK = 'kestrovaMapsReady';
+/** Set by the host page's loader when the script called back before the app was there. */
+export const MAPS_LOADED_FLAG = 'kestrovaMapsLoaded';
 
 type MapsWindow = Window & {
   google?: { maps?: GoogleMapsNamespace };
@@ -84,6 +86,18 @@ export class ScriptMaps implements MapsAdapter {
     win[MAPS_READY_CALLBACK] = () => {
       this.ready = true;
     };
+    // The host page's loader (src/maps-loader.js) may have started the script already: its
+    // tag is taken over, and what its callback recorded counts.
+    if (win[MAPS_LOADED_FLAG] === true) this.ready = true;
+    const started = this.doc.head.querySelector<HTMLScriptElement>('script[data-kestrova-maps]');
+    if (started) {
+      started.onerror = () => {
+        started.remove();
+        if (this.script === started) this.script = undefined;
+      };
+      this.script = started;
+      return;
+    }
     const url = new URL(settings.mapsScript, this.doc.baseURI);
     url.searchParams.set('key', settings.mapsKey);
     url.searchParams.set('libraries', 'places');
@@ -100,7 +114,7 @@ export class ScriptMaps implements MapsAdapter {
   }
 
   isLoaded(): boolean {
-    return this.ready && this.namespace() !== undefined;
+    return (this.ready || this.win?.[MAPS_LOADED_FLAG] === true) && this.namespace() !== undefined;
   }
 
   geocode(request: GeocoderRequest): Promise<GeocodeReply> {

@@ -49,6 +49,11 @@ export class ItemCard {
    */
   readonly status = input<CardStatus | null | undefined>(undefined);
   readonly action = input<CardAction>('none');
+  /**
+   * Cards in the first row: their pictures are what the first screen waits for, so they
+   * load at once and first, not when the grid has been laid out.
+   */
+  readonly eager = input(false);
 
   /** A tap or Enter/Space anywhere on the card but its action button. */
   readonly itemSelect = output<void>();

@@ -102,8 +102,8 @@ async function setup(opts: Setup = {}) {
       {
         provide: LoadingController,
         useValue: {
-          create: async () => ({
-            present: async () => void log.push('overlay'),
+          create: async (o: { animated?: boolean }) => ({
+            present: async () => void log.push(o.animated === false ? 'overlay' : 'overlay with fade'),
             dismiss: async () => void log.push('overlay closed'),
           }),
         },
@@ -220,6 +220,25 @@ describe('ItemsPage', () => {
     expect(page.items()).toHaveLength(2);
     expect(page.isEmpty()).toBe(false);
   });
+
+  it.each<[string, boolean, number[]]>([
+    ['two columns on a phone', false, [0, 10]],
+    ['three columns from 640 pixels', true, [0, 7, 14]],
+  ])(
+    'loads the pictures at the top of each column at once and first, the others lazily: %s',
+    async (_name, wide, tops) => {
+      vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: wide } as MediaQueryList);
+      const { fixture } = await setup({
+        replies: [{ items: Array.from({ length: 20 }, (_, k) => card(k + 1)) }],
+      });
+      fixture.detectChanges();
+      const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img.card-image')].map(
+        (img) => `${img.getAttribute('loading')}/${img.getAttribute('fetchpriority')}`,
+      );
+      expect(pictures.flatMap((p, k) => (p === 'eager/high' ? [k] : []))).toEqual(tops);
+      expect(pictures.filter((p) => p === 'lazy/auto')).toHaveLength(20 - tops.length);
+    },
+  );
 
   it('shows the no-results heading for an empty first page only', async () => {
     const { page, fixture } = await setup({ replies: [{ authenticated: 1, items: [] }] });

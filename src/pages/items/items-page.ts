@@ -12,7 +12,6 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,13 +20,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import {
   closeCircle,
   glasses,
   home,
   card as cardIcon,
-  menu,
+  menuSharp,
   options,
   person,
   pricetag,
@@ -50,6 +48,25 @@ import { UserService } from '../../providers/user.service';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
 
+// Icons are CSS masks over the icons' addresses, as on the cards: the icon element and its
+// loader are a good share of the first download, and the first screen needs none of them.
+const url = (icon: string) => `url("${icon}")`;
+const CHIP_ICONS: Readonly<Record<string, string>> = {
+  search: url(search),
+  glasses: url(glasses),
+  card: url(cardIcon),
+  pricetag: url(pricetag),
+};
+const ICONS = {
+  // The outline menu icon is drawn with strokes, which a mask does not paint.
+  '--icon-menu': url(menuSharp),
+  '--icon-search': url(search),
+  '--icon-options': url(options),
+  '--icon-close-circle': url(closeCircle),
+  '--icon-home': url(home),
+  '--icon-person': url(person),
+};
+
 /** The home screen: the items that match the filter state, with the active filters as chips. */
 @Component({
   selector: 'app-items-page',
@@ -61,7 +78,6 @@ import { ORIENTATION } from '../../platform/orientation';
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonLabel,
@@ -73,6 +89,9 @@ import { ORIENTATION } from '../../platform/orientation';
   ],
   templateUrl: './items-page.html',
   styleUrl: './items-page.scss',
+  host: {
+    '[style]': 'icons',
+  },
 })
 export class ItemsPage implements AfterViewInit {
   private readonly appService = inject(AppService);
@@ -84,8 +103,11 @@ export class ItemsPage implements AfterViewInit {
   private readonly maps = inject(MAPS);
   private readonly orientation = inject(ORIENTATION);
 
+  readonly icons = ICONS;
+
   /** Number of the last page asked for; the first page is 0. */
   private page = 0;
+  private readonly firstPageSize = signal(0);
 
   readonly items = signal<ItemSummary[]>([]);
   readonly chips = signal<FilterChip[]>([]);
@@ -95,10 +117,16 @@ export class ItemsPage implements AfterViewInit {
   readonly filters = signal<FilterState | undefined>(undefined);
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
-
-  constructor() {
-    addIcons({ closeCircle, glasses, home, card: cardIcon, menu, options, person, pricetag, search });
-  }
+  /**
+   * Positions of the cards at the top of each column of the first page: the columns fill
+   * down first, so the first row is the first card of each column's share.
+   */
+  readonly firstRow = computed(() => {
+    const count = this.firstPageSize();
+    const columns = matchMedia('(min-width: 640px)').matches ? 3 : 2;
+    const perColumn = Math.ceil(count / columns);
+    return new Set(Array.from({ length: Math.min(columns, count) }, (_, c) => c * perColumn));
+  });
 
   ngAfterViewInit(): void {
     void this.firstDisplay();
@@ -115,7 +143,9 @@ export class ItemsPage implements AfterViewInit {
   /** The first-display step; the connectivity banner's retry runs it again. */
   async firstDisplay(): Promise<void> {
     this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+    // Without its entrance animation the overlay is shown in the next frame, and the search
+    // goes out at once.
+    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT'), animated: false });
     await loading.present();
     try {
       await this.loadWith(loading);
@@ -173,9 +203,14 @@ export class ItemsPage implements AfterViewInit {
     const closed = closeOverlay(loading);
     if (String(reply.authenticated) === '0') void this.user.logout();
     const items = reply.items ?? [];
+    this.firstPageSize.set(items.length);
     this.items.set(items);
     this.isEmpty.set(items.length === 0);
     await closed;
+  }
+
+  chipIcon(name: string): string {
+    return CHIP_ICONS[name] ?? CHIP_ICONS['pricetag']!;
   }
 
   /** The next-page load of the endless scrolling. */
