@@ -43,7 +43,17 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium-phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium-phone', use: { browserName: 'chromium' }, testIgnore: '**/profile-edit.e2e.ts' },
+    // Changing the demo member's password ends that member's sessions, which the other files
+    // use: this runs once they are all done.
+    {
+      name: 'demo-account-changes',
+      use: { browserName: 'chromium' },
+      testMatch: '**/profile-edit.e2e.ts',
+      dependencies: ['chromium-phone'],
+    },
+  ],
   webServer: {
     command: 'node server/src/main.ts',
     url: `http://localhost:${port}/health`,
