@@ -9,6 +9,11 @@ interface ReadyElement extends HTMLElement {
  * Makes a multi-line text field (`ion-textarea`, or a plain `textarea`) exactly as tall as
  * its text, so that it never shows a scroll bar of its own. The marker is `autosize`, the
  * name the form templates use.
+ *
+ * `ion-textarea`'s own `autoGrow` is not used underneath: it re-measures on every change of
+ * `value`, also one made by code (a cleared or refilled form), while a text set without an
+ * input event must leave the height as it was until the member types again. It also sizes only
+ * its own inner box, and the contact screen's message box is a plain `textarea`.
  */
 @Directive({
   // eslint-disable-next-line @angular-eslint/directive-selector -- the form templates mark their fields `autosize`
