@@ -150,10 +150,11 @@ test.describe('item detail', () => {
 
     await slider.locator('.slide-photo').last().click();
     await expect(viewer(page).locator('img')).toHaveAttribute('src', item.images[n - 1]!);
-    // Two fingers moving apart zoom the photo in.
+    // Two fingers moving apart zoom the photo in. The viewer follows a pinch frame by frame,
+    // from where the fingers stood when they began to move.
     await viewer(page)
       .locator('.app-photo-viewer__stage')
-      .evaluate((stage) => {
+      .evaluate(async (stage) => {
         const fire = (type: string, pointerId: number, x: number) =>
           stage.dispatchEvent(
             new PointerEvent(type, {
@@ -164,10 +165,17 @@ test.describe('item detail', () => {
               pointerType: 'touch',
             }),
           );
+        const frame = () => new Promise((drawn) => requestAnimationFrame(drawn));
         fire('pointerdown', 11, 170);
         fire('pointerdown', 12, 220);
-        fire('pointermove', 11, 120);
-        fire('pointermove', 12, 270);
+        for (const [id, x] of [
+          [11, 170],
+          [11, 120],
+          [12, 270],
+        ] as const) {
+          fire('pointermove', id, x);
+          await frame();
+        }
         fire('pointerup', 11, 120);
         fire('pointerup', 12, 270);
       });

@@ -3,7 +3,24 @@ import { OverlayPhotoViewer } from './photo-viewer';
 const overlay = () => document.querySelector<HTMLElement>('.app-photo-viewer');
 
 describe('OverlayPhotoViewer', () => {
-  afterEach(() => overlay()?.remove());
+  // The test DOM does no layout: the viewer is given a phone's screen to lay the photo out in.
+  const screen: [object, string, number][] = [
+    [document.documentElement, 'clientWidth', 390],
+    [window, 'innerHeight', 844],
+  ];
+  const saved = screen.map(([target, key]) => Object.getOwnPropertyDescriptor(target, key));
+  beforeEach(() => {
+    for (const [target, key, value] of screen)
+      Object.defineProperty(target, key, { configurable: true, value });
+  });
+  afterEach(() => {
+    overlay()?.remove();
+    screen.forEach(([target, key], i) => {
+      const before = saved[i];
+      if (before) Object.defineProperty(target, key, before);
+      else Reflect.deleteProperty(target, key);
+    });
+  });
 
   it('shows the photo over everything with an empty title and only a close control', async () => {
     const viewer = new OverlayPhotoViewer(document);
@@ -20,15 +37,30 @@ describe('OverlayPhotoViewer', () => {
     expect(overlay()).toBeNull();
   });
 
-  it('closes on Escape and gives the focus back', async () => {
+  /** Android's back key as Ionic hands it out: to the handler registered with the highest priority. */
+  function pressBack(): void {
+    const handlers: [number, () => void][] = [[100, () => undefined]];
+    const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b[0] - a[0])[0]![1]();
+  }
+
+  it.each([
+    ['Escape', () => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the back key', pressBack],
+  ])('closes on %s, which goes no further, and gives the focus back', async (_key, press) => {
     const opener = document.body.appendChild(document.createElement('button'));
     opener.focus();
+    const beneath = vi.fn();
+    window.addEventListener('keydown', beneath);
     const closed = new OverlayPhotoViewer(document).show('https://img/1.jpg', { title: '', closeLabel: 'x' });
     await vi.waitFor(() => expect(overlay()).not.toBeNull());
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    press();
     await closed;
     expect(overlay()).toBeNull();
+    expect(beneath).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(opener);
+    window.removeEventListener('keydown', beneath);
     opener.remove();
   });
 

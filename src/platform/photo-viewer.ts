@@ -17,8 +17,9 @@ export interface PhotoViewer {
 type OverlayModule = typeof import('./photo-viewer-overlay');
 
 /**
- * The app's own viewer, on the web and on both phones (no maintained plugin is installed).
- * Its code is fetched the first time a photo is opened, so the first download stays small.
+ * The same viewer on the web and on both phones, drawn in the page above everything else.
+ * Its code and styles are fetched the first time a photo is opened, so the first download
+ * stays small.
  */
 export class OverlayPhotoViewer implements PhotoViewer {
   private module: Promise<OverlayModule> | undefined;
