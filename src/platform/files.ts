@@ -23,7 +23,7 @@ export interface FilesAdapter {
   read(fileAddress: string): Promise<Blob>;
 }
 
-type FilesystemCalls = Pick<FilesystemPlugin, 'copy' | 'getUri'>;
+type FilesystemCalls = Pick<FilesystemPlugin, 'copy' | 'getUri' | 'writeFile'>;
 
 /** The Filesystem plugin of the phones: the data directory is the app's documents sandbox. */
 export class PluginFiles implements FilesAdapter {
@@ -44,7 +44,14 @@ export class PluginFiles implements FilesAdapter {
 
   async copyToData(source: string, name: string): Promise<void> {
     const fs = await this.plugin();
-    await fs.copy({ from: source, to: name, toDirectory: this.directory });
+    if (source.startsWith('file:') || source.startsWith('/')) {
+      await fs.copy({ from: source, to: name, toDirectory: this.directory });
+      return;
+    }
+    // A library picture on Android can come as a content address, which the plugin's copy
+    // cannot open; the web view reads it, and its bytes are written out instead.
+    const bytes = await this.read(source);
+    await fs.writeFile({ path: name, data: await base64Of(bytes), directory: this.directory });
   }
 
   displayAddress(fileAddress: string): string {
@@ -56,6 +63,16 @@ export class PluginFiles implements FilesAdapter {
     if (!res.ok) throw new Error(`The file ${fileAddress} cannot be read.`);
     return res.blob();
   }
+}
+
+/** The file's bytes as base64 text, as the plugin writes files. */
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture cannot be read.'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 const WEB_DATA_DIRECTORY = 'kestrova-data:/';
