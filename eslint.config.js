@@ -69,24 +69,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/src/routes/*-client.js'],
-    languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        fetch: 'readonly',
-        console: 'readonly',
-        URL: 'readonly',
-        URLSearchParams: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        HTMLElement: 'readonly',
-        Node: 'readonly',
-      },
-    },
-    extends: [eslint.configs.recommended],
-  },
-  {
     // No import circles: a module's dependencies load before it, and a change to one room
     // never needs its importers to be read first.
     files: ['server/src/**/*.ts', 'src/**/*.ts'],

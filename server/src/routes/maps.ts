@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { readFile } from 'node:fs/promises';
 import {
   COUNTRY,
   districtLabel,
@@ -13,6 +12,7 @@ import {
   type Place,
 } from '../geo/gazetteer.ts';
 import { HttpError, badRequest, errorBody } from '../lib/errors.ts';
+import { mapsScript } from '../lib/maps-script.ts';
 import { ErrorReply } from '../schemas/common.ts';
 import {
   type AddressComponent,
@@ -109,7 +109,7 @@ const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 export default async function mapsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const script = await readFile(new URL('./maps-client.js', import.meta.url), 'utf8');
+  const script = await mapsScript();
 
   // Refusals keep the interface's one error shape even when this plugin runs alone; any
   // other failure goes on to the server's own handler.
