@@ -51,6 +51,20 @@ describe('member area', () => {
       }
     });
 
+    it('shows the owner an ad whose publication is still unpaid as a failed payment', async () => {
+      const unpaid = addItem(t.app, owner, 'unpublished');
+      t.app.db.prepare('INSERT INTO payment_due (item_id) VALUES (?)').run(unpaid);
+      try {
+        const { items } = (await get('user/data/0/0', ownerBearer)).json<{ items: Card[] }>();
+        const statusOf = (id: number | undefined) => items.find((i) => i.id === id)?.status;
+        assert.equal(statusOf(unpaid), 'payment_failed');
+        // Unpublished for another reason, it stays as it is.
+        assert.equal(statusOf(byStatus.get('unpublished')), 'unpublished');
+      } finally {
+        t.app.db.prepare('DELETE FROM items WHERE id = ?').run(unpaid);
+      }
+    });
+
     it('shows another member only the published items and no contact details or login name', async () => {
       for (const bearer of [visitorBearer, undefined]) {
         const res = await get(`user/data/${owner}/0`, bearer);

@@ -28,6 +28,7 @@ interface MembershipRow {
   available: number;
   paid_publishing: number;
   has_promotion: number;
+  moderated: number;
   expires_on: string;
 }
 
@@ -106,13 +107,22 @@ async function fixture(): Promise<Fixture> {
         available: 5,
         paid_publishing: 0,
         has_promotion: 0,
+        moderated: 0,
         expires_on: iso(Date.now() + 30 * DAY),
         ...membership,
       };
       db.prepare(
-        `INSERT INTO memberships (member_id, name, price, total, available, paid_publishing, has_promotion, starts_on, expires_on)
-         VALUES (?, 'Paket', 100, 10, ?, ?, ?, ?, ?)`,
-      ).run(id, m.available, m.paid_publishing, m.has_promotion, iso(Date.now() - 30 * DAY), m.expires_on);
+        `INSERT INTO memberships (member_id, name, price, total, available, paid_publishing, has_promotion, moderated, starts_on, expires_on)
+         VALUES (?, 'Paket', 100, 10, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        m.available,
+        m.paid_publishing,
+        m.has_promotion,
+        m.moderated,
+        iso(Date.now() - 30 * DAY),
+        m.expires_on,
+      );
     }
     return { id, auth: `Bearer ${t.app.sessions.open(id)}` };
   };
@@ -448,6 +458,13 @@ describe('own items', () => {
           name: 'moderated site',
           membership: {},
           moderation: '1',
+          reply: { has_checkout: 0, status: 'pending' },
+          stored: 'pending',
+        },
+        {
+          name: 'moderated package',
+          membership: { moderated: 1 },
+          moderation: '0',
           reply: { has_checkout: 0, status: 'pending' },
           stored: 'pending',
         },

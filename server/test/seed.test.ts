@@ -171,7 +171,8 @@ describe('seed', () => {
     assert.ok(count(db, "SELECT count(*) AS n FROM items WHERE currency IN ('USD', 'EUR')") > 0);
     const now = new Date().toISOString();
     const featured = count(db, 'SELECT count(*) AS n FROM items WHERE featured_until > ?', now);
-    assert.ok(featured > active * 0.03 && featured < active * 0.15, `featured: ${featured}`);
+    // Featured ads lead every listing: a handful, so the first page is not all featured.
+    assert.ok(featured >= 3 && featured <= 12, `featured: ${featured}`);
     const tagged = count(db, 'SELECT count(*) AS n FROM items WHERE tagid IS NOT NULL');
     assert.ok(tagged > active * 0.07 && tagged < active * 0.25, `tagged: ${tagged}`);
     assert.ok(count(db, "SELECT count(*) AS n FROM items WHERE video LIKE 'https://%'") >= 5);
@@ -372,9 +373,24 @@ describe('seed', () => {
     );
   });
 
+  test('the third member: a package whose new ads wait for a moderator', async () => {
+    const selin = memberIdByUsername(db, 'selin')!;
+    const m = db.prepare('SELECT password_hash FROM members WHERE id = ?').get(selin)!;
+    assert.ok(await verifyPassword(TEST_PASSWORD, String(m['password_hash'])));
+    const p = db
+      .prepare(
+        'SELECT paid_publishing, has_promotion, moderated, available FROM memberships WHERE member_id = ?',
+      )
+      .get(selin)!;
+    assert.deepEqual([p['paid_publishing'], p['has_promotion'], p['moderated']], [0, 0, 1]);
+    assert.ok(Number(p['available']) > 0);
+  });
+
   test('the general ads belong to some thirty companies that share one unknown password', async () => {
     const others = db
-      .prepare("SELECT password_hash, middlename FROM members WHERE username NOT IN ('demo', 'ayse')")
+      .prepare(
+        "SELECT password_hash, middlename FROM members WHERE username NOT IN ('demo', 'ayse', 'selin')",
+      )
       .all();
     assert.ok(others.length >= 25 && others.length <= 35);
     assert.equal(new Set(others.map((r) => r['password_hash'])).size, 1);

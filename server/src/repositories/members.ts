@@ -113,13 +113,23 @@ export class MembersRepository {
       : `i.status IN (${PUBLISHED_STATUSES.map((s) => `'${s}'`).join(', ')})`;
     const rows = this.db
       .prepare(
-        `SELECT ${ITEM_CARD_COLUMNS} FROM items i
+        `SELECT ${ITEM_CARD_COLUMNS},
+           EXISTS (SELECT 1 FROM payment_due d WHERE d.item_id = i.id) AS payment_due
+         FROM items i
          WHERE i.member_id = ? AND ${visible}
          ORDER BY i.created_at DESC, i.id DESC
          LIMIT ? OFFSET ?`,
       )
       .all(memberId, PAGE_SIZE, page * PAGE_SIZE);
-    return rows.map((r) => toItemCard(r, baseUrl));
+    return rows.map((r) => {
+      const card = toItemCard(r, baseUrl);
+      // The owner sees an ad whose publication is still unpaid as a failed payment, which the
+      // app offers to retry: however the payment page was left, nothing was paid. A Cancel on
+      // the page, which anyone holding it may send, changes nothing of the ad itself.
+      if (own && card.status === 'unpublished' && Number(r['payment_due']) === 1)
+        card.status = 'payment_failed';
+      return card;
+    });
   }
 }
 

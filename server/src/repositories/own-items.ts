@@ -308,7 +308,8 @@ export class OwnItemsRepository {
   /**
    * Saves the member's ad. Everything is checked before anything is written; a refusal
    * changes nothing. A draft becomes an ad here, which takes one submission of a running
-   * package; where it goes next depends on that package and the site's moderation.
+   * package; where it goes next depends on that package (paid publishing, moderation of its
+   * own) and the site's moderation.
    */
   save(memberId: number, body: SaveBody, now = new Date()): SaveOutcome {
     const id = toId(body.id);
@@ -322,7 +323,7 @@ export class OwnItemsRepository {
 
       const membership = this.db
         .prepare(
-          `SELECT id, paid_publishing FROM memberships
+          `SELECT id, paid_publishing, moderated FROM memberships
            WHERE member_id = ? AND available > 0 AND ${MEMBERSHIP_RUNNING}
            ORDER BY expires_on, id LIMIT 1`,
         )
@@ -335,7 +336,7 @@ export class OwnItemsRepository {
         this.db.prepare('INSERT OR IGNORE INTO payment_due (item_id) VALUES (?)').run(id);
         return { id, has_checkout: 1, status: 'awaiting_payment' };
       }
-      if (moderationOn(this.db)) {
+      if (moderationOn(this.db) || Number(membership['moderated']) === 1) {
         this.db.prepare("UPDATE items SET status = 'pending' WHERE id = ?").run(id);
         return { id, has_checkout: 0, status: 'pending' };
       }

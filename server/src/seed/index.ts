@@ -62,6 +62,10 @@ export const SECOND_USERNAME = 'ayse';
 /** Favourites and older own ads of the demo member: more than one page (20) of each. */
 const DEMO_FAVOURITES = 26;
 const DEMO_OLDER_ADS = 15;
+/** The member whose package sends every new ad to a moderator. */
+export const MODERATED_USERNAME = 'selin';
+/** About how many of the general ads are featured at a time: the first page shows a few. */
+export const FEATURED_GENERAL = 6;
 /** How many companies own the general ads. */
 export const COMPANY_COUNT = 30;
 
@@ -215,25 +219,29 @@ class Seeder {
     const companies = this.writeCompanies(companyHash);
     const demo = this.writeDemo(demoHash);
     const ayse = this.writeAyse(demoHash);
+    const selin = this.writeSelin(demoHash);
 
     const rng = this.rng.fork(1);
     const general: number[] = [];
+    const featured: number[] = [];
     for (let k = 0; k < this.config.seedItems; k++) {
       const company = rng.weighted(companies, (c) => c.weight);
       const leaf = this.pickLeaf(rng, rng.chance(0.8) ? company.trades : null);
       const place = rng.chance(0.7) ? this.placeIn(rng, company.province) : this.randomPlace(rng);
-      general.push(
-        this.writeItem(rng, {
-          owner: company.id,
-          leaf,
-          place,
-          status: 'active',
-          ageDays: rng.float(0, 56),
-          featured: rng.chance(0.08),
-          video: k % 50 === 7,
-        }),
-      );
+      const plan: ItemPlan = {
+        owner: company.id,
+        leaf,
+        place,
+        status: 'active',
+        ageDays: rng.float(0, 56),
+        featured: rng.chance(0.08),
+        video: k % 50 === 7,
+      };
+      const id = this.writeItem(rng, plan);
+      general.push(id);
+      if (plan.featured) featured.push(id);
     }
+    this.keepFewFeatured(featured);
     // The ad whose description tries to run scripts, for the app's sanitising.
     const unsafeLeaf = this.leaves.find((l) => l.name === 'Dizüstü Bilgisayar') ?? this.leaves[0]!;
     this.writeItem(rng, {
@@ -248,6 +256,8 @@ class Seeder {
 
     this.writeDemoItems(rng, demo);
     this.writeAyseItems(rng, ayse);
+    // A stream of its own, so the ads generated after it stay as they were.
+    this.writeSelinItems(this.rng.fork(8), selin);
     const favourites = this.db.prepare(
       'INSERT INTO favourites (member_id, item_id, created_at) VALUES (?, ?, ?)',
     );
@@ -511,6 +521,59 @@ class Seeder {
       )
       .run(id, this.iso(-15), this.iso(165));
     return id;
+  }
+
+  /**
+   * Featured ads lead every listing, so a marketplace features only a handful at a time: a
+   * few of the drawn ones, spread over the list, keep their promotion. Taking it off after
+   * the drawing leaves every other generated value as it was.
+   */
+  private keepFewFeatured(ids: number[]): void {
+    const step = Math.max(1, Math.ceil(ids.length / FEATURED_GENERAL));
+    const drop = ids.filter((_, i) => i % step !== 0);
+    const unfeature = this.db.prepare('UPDATE items SET featured_until = NULL WHERE id = ?');
+    for (const id of drop) unfeature.run(id);
+  }
+
+  private writeSelin(hash: string): number {
+    const rng = this.rng.fork(7);
+    const bursa = this.province(16);
+    const district = bursa.districts.find((d) => d.name === 'Nilüfer') ?? bursa.districts[0]!;
+    const id = this.writeMember(this.memberInsert(), rng, {
+      username: MODERATED_USERNAME,
+      email: 'selin@kestrova.test',
+      hash,
+      firstname: 'Selin',
+      lastname: 'Çelik',
+      company: 'Çelik Makine Sanayi Ltd. Şti.',
+      place: { province: bursa, district },
+      owner: 'sahibinden',
+      website: '',
+      avatar: this.pictures.avatars[2] ?? this.pictures.avatars[0]!,
+      joinedDaysAgo: 60,
+    });
+    this.db
+      .prepare(
+        `INSERT INTO memberships (member_id, name, price, currency, total, available, paid_publishing, has_promotion, moderated, starts_on, expires_on)
+         VALUES (?, 'Denetimli Paket', 499, 'TL', 10, 7, 0, 0, 1, ?, ?)`,
+      )
+      .run(id, this.iso(-20), this.iso(70));
+    return id;
+  }
+
+  private writeSelinItems(rng: Rng, selin: number): void {
+    const bursa = this.province(16);
+    const machines = this.leaves.filter((l) => l.top === 'İş Makineleri');
+    const pool = machines.length ? machines : this.leaves;
+    (['active', 'active', 'pending'] as const).forEach((status, k) =>
+      this.writeItem(rng, {
+        owner: selin,
+        leaf: rng.weighted(pool, (l) => l.weight),
+        place: this.placeIn(rng, bursa),
+        status,
+        ageDays: 2 + k * 4,
+      }),
+    );
   }
 
   private writeDemoItems(rng: Rng, demo: number): void {
