@@ -1,3 +1,4 @@
+import type { CameraPermissionState } from '@capacitor/camera';
 import { BrowserCamera, PictureCancelled, PluginCamera } from './camera';
 
 describe('BrowserCamera', () => {
@@ -58,7 +59,7 @@ describe('BrowserCamera', () => {
 });
 
 describe('PluginCamera', () => {
-  function plugin(outcome: 'picture' | Error) {
+  function plugin(outcome: 'picture' | Error, photos: CameraPermissionState = 'granted') {
     const calls: unknown[] = [];
     const answer = <T>(value: T) =>
       outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(value);
@@ -72,6 +73,10 @@ describe('PluginCamera', () => {
         chooseFromGallery: (o) => {
           calls.push(['chooseFromGallery', o]);
           return answer({ results: [{ type: 0, uri: 'file:///cache/lib.jpg', saved: false }] });
+        },
+        requestPermissions: (o) => {
+          calls.push(['requestPermissions', o]);
+          return answer({ camera: 'prompt', photos });
         },
       })),
     };
@@ -94,6 +99,17 @@ describe('PluginCamera', () => {
         },
       ],
     ]);
+  });
+
+  it.each<[CameraPermissionState, boolean]>([
+    ['granted', true],
+    ['limited', true],
+    ['denied', false],
+    ['prompt', false],
+  ])('counts library access answered %s as %s', async (photos, granted) => {
+    const { camera, calls } = plugin('picture', photos);
+    await expect(camera.requestLibraryAccess()).resolves.toBe(granted);
+    expect(calls).toEqual([['requestPermissions', { permissions: ['photos'] }]]);
   });
 
   it.each([

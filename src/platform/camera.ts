@@ -34,9 +34,15 @@ export interface CameraAdapter {
    * the member picked them; rejects like getPicture.
    */
   pickPictures(options: PictureOptions & { limit: number }): Promise<string[]>;
+  /**
+   * Asks for the run-time permission to read the device's pictures; true when granted (a
+   * limited choice of pictures counts). Where there is no such permission, as in the
+   * browser, whose chooser shows only what the member picks, it is always true.
+   */
+  requestLibraryAccess(): Promise<boolean>;
 }
 
-type CameraCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
+type CameraCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'requestPermissions'>;
 
 /** The Camera plugin of the phones, loaded on first use. */
 export class PluginCamera implements CameraAdapter {
@@ -68,6 +74,12 @@ export class PluginCamera implements CameraAdapter {
     );
     if (results.length === 0) throw new PictureCancelled();
     return results.map(addressOf);
+  }
+
+  async requestLibraryAccess(): Promise<boolean> {
+    const camera = await this.plugin();
+    const { photos } = await camera.requestPermissions({ permissions: ['photos'] });
+    return photos === 'granted' || photos === 'limited';
   }
 }
 
@@ -107,6 +119,10 @@ export class BrowserCamera implements CameraAdapter {
   async pickPictures(options: PictureOptions & { limit: number }): Promise<string[]> {
     const files = await this.choose({ capture: false, multiple: true });
     return (options.limit > 0 ? files.slice(0, options.limit) : files).map((f) => this.objectUrl(f));
+  }
+
+  async requestLibraryAccess(): Promise<boolean> {
+    return true;
   }
 
   private choose(opts: { capture: boolean; multiple: boolean }): Promise<File[]> {

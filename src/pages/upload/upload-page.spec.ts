@@ -32,6 +32,7 @@ async function setup(script: Script = {}) {
       return picture;
     },
     pickPictures: async () => [],
+    requestLibraryAccess: async () => true,
   };
   const files: FilesAdapter = {
     dataDirectory: 'file:///data/',
