@@ -32,6 +32,11 @@ export const SCREENS = {
   upload: () => import('../pages/upload/upload-page').then((m) => m.UploadPage),
   gallery: () => import('../pages/gallery/gallery-page').then((m) => m.GalleryPage),
   text: () => import('../pages/text/text-page').then((m) => m.TextPage),
+  'post-item': () => import('../pages/post-item/post-item-page').then((m) => m.PostItemPage),
+  'multi-upload': () => import('../pages/multi-upload/multi-upload-page').then((m) => m.MultiUploadPage),
+  popover: () => import('../pages/profile/pop-over-page').then((m) => m.PopOverPage),
+  'checkout-browser': () =>
+    import('../components/checkout-browser/checkout-browser').then((m) => m.CheckoutBrowser),
 } satisfies Record<string, ScreenLoader>;
 
 /** The name of a screen in the table. */

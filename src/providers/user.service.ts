@@ -1,6 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Events } from '../app/events';
-import type { ContactMessage, Id, ItemSummary, Membership, ReportBody, UserDataReply } from '../app/types';
+import type {
+  ContactMessage,
+  CustomFieldDefinition,
+  Id,
+  ItemSummary,
+  Membership,
+  ReportBody,
+  UserDataReply,
+} from '../app/types';
 import { SECURE_STORE } from '../platform/secure-store';
 import { HttpService, apiPath } from './http.service';
 
@@ -151,6 +159,44 @@ export function accountBody(
   return body;
 }
 
+/**
+ * The editable record of an ad as the prepare exchange gives it. The screen reads the fields
+ * named here; every other field travels back to the server unread on save.
+ */
+export interface PostItemRecord {
+  id: Id;
+  title?: string;
+  price?: string | number | null;
+  currency?: string | null;
+  description?: string | null;
+  phone?: string | number | null;
+  tagid?: Id | null;
+  catid?: Id | null;
+  category?: string;
+  address?: string;
+  images: string[];
+  images_count?: number | string;
+  has_price?: unknown;
+  currencies?: string[];
+  tags?: { id: Id; name: string }[];
+  custom?: CustomFieldDefinition[];
+  tos?: string;
+  mode?: 'new' | 'edit';
+  [field: string]: unknown;
+}
+
+/** A category's own fields for the post item form, with the category's price rule. */
+export interface CategoryFields {
+  custom?: CustomFieldDefinition[];
+  has_price?: unknown;
+}
+
+/** How the server took a save: a payment step first, or the ad's new standing. */
+export interface SaveAnswer {
+  has_checkout?: unknown;
+  status?: string;
+}
+
 /** The session, and the account and member calls of the screens. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -266,6 +312,33 @@ export class UserService {
   /** Changes the signed-in member's account record. */
   updateProfile(form: Partial<AccountForm>): Promise<AccountReply> {
     return this.http.post<AccountReply>(apiPath('user', 'cbprofile'), accountBody(form));
+  }
+
+  /** The editable record of an own ad; a new ad, which has no id yet, asks for "undefined". */
+  preparePostItem(id: Id | null | undefined): Promise<PostItemRecord> {
+    const segment = id === null || id === undefined ? 'undefined' : id;
+    return this.http.get<PostItemRecord>(apiPath('user', 'item', 'prepare', segment));
+  }
+
+  getCategoryFields(id: Id): Promise<CategoryFields> {
+    return this.http.get<CategoryFields>(apiPath('category', 'fields', id));
+  }
+
+  postItem(data: object): Promise<SaveAnswer> {
+    return this.http.post<SaveAnswer>(apiPath('user', 'item', 'save'), data);
+  }
+
+  /** Takes one photo off an ad; the photo is named by its address as the ad lists it. */
+  deleteImage(image: { id: Id; url: string }): Promise<unknown> {
+    return this.http.post(apiPath('user', 'item', 'image', 'delete'), { id: image.id, url: image.url });
+  }
+
+  deleteItem(id: Id): Promise<unknown> {
+    return this.http.get(apiPath('user', 'item', 'delete', id));
+  }
+
+  renewItem(id: Id): Promise<unknown> {
+    return this.http.get(apiPath('user', 'item', 'renew', id));
   }
 
   /** Ends the session; the caller decides where to go next. */

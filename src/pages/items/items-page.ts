@@ -21,6 +21,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
+  camera,
   closeCircle,
   glasses,
   home,
@@ -64,6 +65,7 @@ const ICONS = {
   '--icon-options': url(options),
   '--icon-close-circle': url(closeCircle),
   '--icon-home': url(home),
+  '--icon-camera': url(camera),
   '--icon-person': url(person),
 };
 
@@ -288,6 +290,10 @@ export class ItemsPage implements AfterViewInit {
         await this.nav.push('taxonomies');
         return;
       // Read at the tap: signed out, the member signs in first and then arrives there.
+      case 'post-item':
+        if (this.user.hasLoggedIn) await this.nav.push('post-item');
+        else await this.nav.push('login', { params: { page: 'post-item' } satisfies SignInRedirect });
+        return;
       case 'profile':
         if (this.user.hasLoggedIn) await this.nav.push('profile');
         else await this.nav.push('login', { params: { page: 'profile' } satisfies SignInRedirect });

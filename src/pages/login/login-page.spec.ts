@@ -226,21 +226,23 @@ describe('LoginPage', () => {
     },
   );
 
-  it('after signing in from the listing it pushes the own profile, then removes itself', async () => {
-    const { page, nav, fill } = await setup({ params: { page: 'profile' }, stack: 2 });
-    fill('demo', 'kestrova-demo');
-    await page.onSubmit();
-    // [listing, sign-in] → [listing, sign-in, profile] → [listing, profile]
-    expect(nav.calls).toEqual(['push {}', 'remove 1 1']);
-    expect(nav.pushed).toEqual([{ screen: 'profile', params: undefined }]);
-    expect(await nav.length()).toBe(2);
-  });
+  it.each(['profile', 'post-item'] as const)(
+    'after signing in from the listing it pushes the %s screen, then removes itself',
+    async (screen) => {
+      const { page, nav, fill } = await setup({ params: { page: screen }, stack: 2 });
+      fill('demo', 'kestrova-demo');
+      await page.onSubmit();
+      // [listing, sign-in] → [listing, sign-in, screen] → [listing, screen]
+      expect(nav.calls).toEqual(['push {}', 'remove 1 1']);
+      expect(nav.pushed).toEqual([{ screen, params: undefined }]);
+      expect(await nav.length()).toBe(2);
+    },
+  );
 
   it.each<[string, Setup['params']]>([
     ['no redirect', undefined],
     ['an unknown page', { page: 'elsewhere' }],
     ['an item without an id', { page: 'item' }],
-    ['the post item screen, not built yet', { page: 'post-item' }],
   ])('with %s it stays open after signing in', async (_case, params) => {
     const { page, nav, log, fill } = await setup({ params });
     fill('demo', 'kestrova-demo');

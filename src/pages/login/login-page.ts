@@ -116,7 +116,9 @@ export class LoginPage {
       case 'password-reset':
         await this.nav.push('password-reset');
         return;
-      // "post-item" belongs here once its screen exists.
+      case 'post-item':
+        await this.continueTo('post-item', undefined, 0);
+        return;
       default:
         return;
     }

@@ -168,6 +168,26 @@ describe('ProfilePage', () => {
     ]);
   });
 
+  it.each([
+    ['the own profile', 1, 1],
+    ["another member's profile", 0, 0],
+  ])('on %s offers %s "more" buttons, each opening the menu of its ad', async (_, canEdit, buttons) => {
+    const { fixture, nav, log } = await setup({
+      replies: [{ profile: profile({ can_edit: canEdit }), items: [card(1, { status: 'active' })] }],
+    });
+    const more = el(fixture).querySelectorAll<HTMLButtonElement>('.card-action.more');
+    expect(more).toHaveLength(buttons);
+    if (!buttons) return;
+    let props: unknown;
+    nav.result = (_s: string, p?: Record<string, unknown>) => void (props = p);
+    more[0]!.click();
+    await vi.waitFor(() => expect(log).toContain('popover popover'));
+    expect(props).toEqual({
+      user: expect.objectContaining({ id: 1 }),
+      item: expect.objectContaining({ id: 1 }),
+    });
+  });
+
   it('hides the memberships entry without a membership', async () => {
     const { fixture } = await setup({ replies: [{ profile: profile({ has_membership: 0 }), items: [] }] });
     expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS']);

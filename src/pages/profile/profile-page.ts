@@ -183,6 +183,11 @@ export class ProfilePage implements AfterViewInit {
     void this.nav.push('profile-edit', { user: this.user() });
   }
 
+  /** The actions menu of an own ad, anchored at its "more" button. */
+  presentPopover(event: Event, item: ItemSummary): void {
+    void this.nav.popover('popover', { user: this.user(), item }, { event });
+  }
+
   gotoFavouritesPage(): void {
     void this.nav.push('favourites');
   }
