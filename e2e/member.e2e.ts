@@ -248,7 +248,17 @@ test.describe('member area', () => {
         'Bitiş tarihi',
       ]);
     }
-    await expect(cards.first().locator('dd')).toHaveText(['749,50 TL', '10', '3', /^\d\d\.\d\d\.\d{4}$/]);
+    // Other tests post ads of demo on the same server, and each takes a submission of this package.
+    const token = await tokenOf(page.request, 'demo');
+    const [first] = (await (
+      await page.request.get(`${API}/user/memberships`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { available: number | string }[];
+    await expect(cards.first().locator('dd')).toHaveText([
+      '749,50 TL',
+      '10',
+      String(first!.available),
+      /^\d\d\.\d\d\.\d{4}$/,
+    ]);
     await shot(page, 'memberships');
   });
 
