@@ -1,6 +1,6 @@
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import { AttemptThrottle } from '../src/lib/throttle.ts';
+import { AttemptThrottle, ProgressiveThrottle } from '../src/lib/throttle.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 import { MEMBER_PASSWORD, addMember, signIn } from './account-fixtures.ts';
 
@@ -44,6 +44,30 @@ describe('AttemptThrottle', () => {
     for (const key of ['a', 'b', 'c', 'd']) throttle.hit(key);
     assert.equal(throttle.retryAfterMs('a'), 0, 'the oldest key was dropped');
     assert.ok(throttle.retryAfterMs('d') > 0);
+  });
+});
+
+describe('ProgressiveThrottle', () => {
+  it('is free up to its limit, then doubles the wait after each attempt up to its cap', () => {
+    const c = { t: 1_000_000 };
+    const throttle = new ProgressiveThrottle({
+      limit: 2,
+      windowMs: 600_000,
+      baseDelayMs: 1000,
+      maxDelayMs: 5000,
+      now: () => c.t,
+    });
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      waits.push(throttle.retryAfterMs('k'));
+      throttle.hit('k');
+      waits.push(throttle.retryAfterMs('k'));
+      c.t += waits[waits.length - 1]!;
+    }
+    // Before and after each attempt: free, free, then 1 s, 2 s, 4 s and the cap of 5 s.
+    assert.deepEqual(waits, [0, 0, 0, 1000, 0, 2000, 0, 4000, 0, 5000, 0, 5000]);
+    c.t += 600_000;
+    assert.equal(throttle.retryAfterMs('k'), 0, 'the attempts age out of the window');
   });
 });
 
@@ -138,36 +162,92 @@ describe('POST user/login', () => {
     }
   });
 
-  it('locks a name after 5 failures, also against the right password, until the window has slid', async () => {
+  it("a stranger's failures, however many, never keep the owner's right password out", async () => {
     mock.timers.enable({ apis: ['Date'], now: Date.now() });
     await addMember(t.app, 'kurumsal2');
-    for (let i = 0; i < 5; i++) {
-      assert.equal((await login({ username: 'kurumsal2', password: 'yanlis' })).statusCode, 401);
+    const stranger = '203.0.113.7';
+    for (let i = 0; i < 40; i++) {
+      const res = await login({ username: 'kurumsal2', password: `tahmin${i}` }, stranger);
+      assert.ok([401, 429].includes(res.statusCode), `try ${i + 1}: ${res.statusCode}`);
+      mock.timers.tick(500);
     }
-    // The e-mail address names the same account and shares its count.
-    const locked = await login({ username: 'kurumsal2@kt.test', password: MEMBER_PASSWORD });
-    assert.equal(locked.statusCode, 429);
-    assert.equal(locked.json().code, 'too_many_attempts');
-    assert.equal(locked.headers['retry-after'], '900');
-
-    mock.timers.tick(14 * 60_000);
-    assert.equal((await login({ username: 'kurumsal2', password: MEMBER_PASSWORD })).statusCode, 429);
-    mock.timers.tick(60_000 + 1);
-    assert.equal((await login({ username: 'kurumsal2', password: MEMBER_PASSWORD })).statusCode, 200);
+    assert.equal(
+      (await login({ username: 'kurumsal2', password: MEMBER_PASSWORD }, stranger)).statusCode,
+      429,
+      'the stranger, even with the right password, waits',
+    );
+    // The e-mail address names the same account: the owner, elsewhere, gets in at once.
+    const owner = await login({ username: 'kurumsal2@kt.test', password: MEMBER_PASSWORD }, '198.51.100.2');
+    assert.equal(owner.statusCode, 200);
   });
 
-  it('forgets the failures of a name after a successful sign-in', async () => {
+  it('past five failures from one place each try waits twice as long, told in plain Turkish; no lock', async () => {
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    await addMember(t.app, 'kurumsal4');
+    const from = '10.2.0.1';
+    const wrong = () => login({ username: 'kurumsal4', password: 'yanlis' }, from);
+    for (let i = 0; i < 5; i++) assert.equal((await wrong()).statusCode, 401, `failure ${i + 1}`);
+    for (const [seconds, words] of [
+      [1, '1 saniye'],
+      [2, '2 saniye'],
+      [4, '4 saniye'],
+    ] as const) {
+      const slowed = await login({ username: 'kurumsal4', password: MEMBER_PASSWORD }, from);
+      assert.equal(slowed.statusCode, 429);
+      assert.equal(slowed.headers['retry-after'], String(seconds));
+      assert.match(String(slowed.headers['content-type']), /^text\/plain/);
+      assert.equal(slowed.body, `Çok fazla başarısız giriş denemesi. Lütfen ${words} sonra yeniden deneyin.`);
+      mock.timers.tick(seconds * 1000);
+      assert.equal((await wrong()).statusCode, 401, 'after the wait a try is checked again');
+    }
+    // Trying again as soon as allowed, the waits grow but stop at the window: no lock.
+    let longest = 0;
+    for (let i = 0; i < 12; i++) {
+      const res = await wrong();
+      if (res.statusCode !== 429) continue;
+      const wait = Number(res.headers['retry-after']);
+      longest = Math.max(longest, wait);
+      mock.timers.tick(wait * 1000);
+    }
+    assert.ok(longest > 8 && longest <= 15 * 60, `longest wait ${longest} s`);
+    mock.timers.tick(15 * 60_000);
+    assert.equal((await login({ username: 'kurumsal4', password: MEMBER_PASSWORD }, from)).statusCode, 200);
+  });
+
+  it('failures from many places slow an account a little, but not where its owner signs in', async () => {
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    await addMember(t.app, 'kurumsal5');
+    const home = '10.3.0.1';
+    assert.equal((await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, home)).statusCode, 200);
+    for (let i = 0; i < 10; i++)
+      assert.equal(
+        (await login({ username: 'kurumsal5', password: 'x' }, `10.4.0.${i + 1}`)).statusCode,
+        401,
+      );
+    const elsewhere = await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, '10.5.0.1');
+    assert.equal(elsewhere.statusCode, 429);
+    assert.ok(Number(elsewhere.headers['retry-after']) <= 30);
+    assert.equal((await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, home)).statusCode, 200);
+    mock.timers.tick(30_000);
+    assert.equal(
+      (await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, '10.5.0.1')).statusCode,
+      200,
+    );
+  });
+
+  it('forgets the failures of a name at one place after a successful sign-in there', async () => {
     await addMember(t.app, 'kurumsal3');
-    for (let i = 0; i < 4; i++) await login({ username: 'kurumsal3', password: 'yanlis' });
-    assert.equal((await login({ username: 'kurumsal3', password: MEMBER_PASSWORD })).statusCode, 200);
+    const from = '10.6.0.1';
+    for (let i = 0; i < 4; i++) await login({ username: 'kurumsal3', password: 'yanlis' }, from);
+    assert.equal((await login({ username: 'kurumsal3', password: MEMBER_PASSWORD }, from)).statusCode, 200);
     for (let i = 0; i < 5; i++) {
       assert.equal(
-        (await login({ username: 'kurumsal3', password: 'yanlis' })).statusCode,
+        (await login({ username: 'kurumsal3', password: 'yanlis' }, from)).statusCode,
         401,
         `failure ${i + 1}`,
       );
     }
-    assert.equal((await login({ username: 'kurumsal3', password: 'yanlis' })).statusCode, 429);
+    assert.equal((await login({ username: 'kurumsal3', password: 'yanlis' }, from)).statusCode, 429);
   });
 
   it('limits one client address to 20 failures over any names', async () => {

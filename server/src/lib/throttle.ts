@@ -17,9 +17,9 @@ export interface ThrottleOptions {
 }
 
 export class AttemptThrottle {
-  private readonly limit: number;
-  private readonly windowMs: number;
-  private readonly now: () => number;
+  protected readonly limit: number;
+  protected readonly windowMs: number;
+  protected readonly now: () => number;
   private readonly maxKeys: number;
   private readonly attempts = new Map<string, number[]>();
 
@@ -61,7 +61,7 @@ export class AttemptThrottle {
     this.attempts.delete(key);
   }
 
-  private live(key: string): number[] {
+  protected live(key: string): number[] {
     const times = this.attempts.get(key);
     if (!times) return [];
     const from = this.now() - this.windowMs;
@@ -80,6 +80,87 @@ export class AttemptThrottle {
       this.attempts.delete(key);
     }
   }
+}
+
+export interface ProgressiveOptions extends ThrottleOptions {
+  /** Wait after the first attempt over the limit; each further one doubles it. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+}
+
+/**
+ * Like AttemptThrottle, but past its limit a key is slowed, not shut out: each further
+ * attempt must wait twice as long after the one before (1 s, 2 s, 4 s… up to a cap), and
+ * the attempts still age out of the window one by one.
+ */
+export class ProgressiveThrottle extends AttemptThrottle {
+  private readonly baseDelayMs: number;
+  private readonly maxDelayMs: number;
+
+  constructor(options: ProgressiveOptions) {
+    super(options);
+    this.baseDelayMs = options.baseDelayMs;
+    this.maxDelayMs = options.maxDelayMs;
+  }
+
+  override retryAfterMs(key: string): number {
+    const times = this.live(key);
+    const over = times.length - this.limit;
+    if (over < 0) return 0;
+    const gap = Math.min(this.maxDelayMs, this.baseDelayMs * 2 ** Math.min(over, 40));
+    return Math.max(0, times[times.length - 1]! + gap - this.now());
+  }
+}
+
+/**
+ * Addresses a member has signed in from lately. A stranger's failures on an account slow
+ * the account everywhere except where its owner is known to sign in.
+ */
+export class KnownAddresses {
+  private readonly byMember = new Map<number, Map<string, number>>();
+  private readonly keepMs: number;
+  private readonly perMember: number;
+  private readonly maxMembers: number;
+  private readonly now: () => number;
+
+  constructor({
+    keepMs,
+    perMember = 10,
+    maxMembers = 50_000,
+    now = () => Date.now(),
+  }: {
+    keepMs: number;
+    perMember?: number;
+    maxMembers?: number;
+    now?: () => number;
+  }) {
+    this.keepMs = keepMs;
+    this.perMember = perMember;
+    this.maxMembers = maxMembers;
+    this.now = now;
+  }
+
+  has(memberId: number, address: string): boolean {
+    const at = this.byMember.get(memberId)?.get(address);
+    return at !== undefined && this.now() - at < this.keepMs;
+  }
+
+  add(memberId: number, address: string): void {
+    const addresses = this.byMember.get(memberId) ?? new Map<string, number>();
+    addresses.delete(address);
+    addresses.set(address, this.now());
+    // Map order is insertion order: the address used longest ago goes first.
+    while (addresses.size > this.perMember) addresses.delete(addresses.keys().next().value!);
+    this.byMember.delete(memberId);
+    this.byMember.set(memberId, addresses);
+    while (this.byMember.size > this.maxMembers) this.byMember.delete(this.byMember.keys().next().value!);
+  }
+}
+
+/** A wait in words, for a refusal the member reads: "12 saniye", "3 dakika". */
+export function waitInWords(ms: number): string {
+  const seconds = retryAfterSeconds(ms);
+  return seconds < 60 ? `${seconds} saniye` : `${Math.ceil(seconds / 60)} dakika`;
 }
 
 /** Seconds for a Retry-After header. */

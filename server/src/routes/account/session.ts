@@ -3,24 +3,48 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../lib/errors.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
-import { AttemptThrottle } from '../../lib/throttle.ts';
+import { KnownAddresses, ProgressiveThrottle, waitInWords } from '../../lib/throttle.ts';
 import { LoginBody, LoginReply } from '../../schemas/account.ts';
 import { ErrorReply } from '../../schemas/common.ts';
 import { WINDOW, tooMany } from './shared.ts';
 
 const T = {
   invalidCredentials: 'Kullanıcı adı veya şifre hatalı.',
-  tooManyLogins: 'Çok fazla başarısız giriş denemesi. Lütfen biraz sonra yeniden deneyin.',
+  tooManyLogins: (wait: string) =>
+    `Çok fazla başarısız giriş denemesi. Lütfen ${wait} sonra yeniden deneyin.`,
 } as const;
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 
 /** Signing in: a login name or e-mail address and a password give a session token. */
 export default async function sessionRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { members } = app.repos;
-  // Password guessing is slowed per account and per client address; the window slides, so
-  // a locked-out member gets in again once the old failures age out.
-  const loginByName = new AttemptThrottle({ limit: 5, windowMs: WINDOW });
-  const loginByAddress = new AttemptThrottle({ limit: 20, windowMs: WINDOW });
+  // Password guessing is slowed, never shut out: past a few free failures each further
+  // attempt waits twice as long as the one before. The strict count is kept per account and
+  // client address together, so a stranger's failures slow only the stranger; one address
+  // trying many names is slowed as well. Failures on an account from everywhere slow it too,
+  // but only a little (at most 30 s) and not at the addresses its owner signs in from.
+  const byAccountAndAddress = new ProgressiveThrottle({
+    limit: 5,
+    windowMs: WINDOW,
+    baseDelayMs: SECOND,
+    maxDelayMs: WINDOW,
+  });
+  const byAddress = new ProgressiveThrottle({
+    limit: 20,
+    windowMs: WINDOW,
+    baseDelayMs: SECOND,
+    maxDelayMs: WINDOW,
+  });
+  const byAccount = new ProgressiveThrottle({
+    limit: 10,
+    windowMs: WINDOW,
+    baseDelayMs: SECOND,
+    maxDelayMs: 30 * SECOND,
+  });
+  const ownersAddresses = new KnownAddresses({ keepMs: 30 * 24 * 60 * MINUTE });
 
   // Unknown login names are checked against this hash so that they cost as much as a wrong
   // password and the answer time tells nothing.
@@ -35,7 +59,7 @@ export default async function sessionRoutes(instance: FastifyInstance): Promise<
     {
       schema: {
         body: LoginBody,
-        response: { 200: LoginReply, 400: ErrorReply, 401: ErrorReply, 429: ErrorReply },
+        response: { 200: LoginReply, 400: ErrorReply, 401: ErrorReply },
       },
     },
     async (request, reply) => {
@@ -44,19 +68,31 @@ export default async function sessionRoutes(instance: FastifyInstance): Promise<
       const login = username.trim();
       const member = login ? members.byLogin(login) : null;
       // Keyed by account when there is one, so the name and the e-mail address share a count.
-      const nameKey = member ? `member:${member.id}` : `name:${login.toLowerCase()}`;
-      const addressKey = request.ip;
+      const accountKey = member ? `member:${member.id}` : `name:${login.toLowerCase()}`;
+      const address = request.ip;
+      const pairKey = `${accountKey} ${address}`;
+      const known = member !== null && ownersAddresses.has(member.id, address);
 
-      const wait = Math.max(loginByName.retryAfterMs(nameKey), loginByAddress.retryAfterMs(addressKey));
-      if (wait > 0) return tooMany(reply, wait, T.tooManyLogins);
-      loginByName.hit(nameKey);
-      loginByAddress.hit(addressKey);
+      const wait = Math.max(
+        byAccountAndAddress.retryAfterMs(pairKey),
+        byAddress.retryAfterMs(address),
+        known ? 0 : byAccount.retryAfterMs(accountKey),
+      );
+      // Plain text: the app shows it as it comes.
+      if (wait > 0) return tooMany(reply, wait, T.tooManyLogins(waitInWords(wait)), true);
+      // Counted before the slow check, so that a burst sent side by side cannot slip through
+      // before the first of it fails; a success gives its attempt back.
+      byAccountAndAddress.hit(pairKey);
+      byAddress.hit(address);
+      byAccount.hit(accountKey);
 
       const ok = await verifyPassword(password, member?.password_hash ?? (await dummy()));
       if (!ok || !member) throw new HttpError(401, 'invalid_credentials', T.invalidCredentials);
 
-      loginByName.clear(nameKey);
-      loginByAddress.release(addressKey);
+      byAccountAndAddress.clear(pairKey);
+      byAddress.release(address);
+      byAccount.release(accountKey);
+      ownersAddresses.add(member.id, address);
       return { token: app.sessions.open(member.id) };
     },
   );
