@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { HttpError, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
 import { precompress } from './lib/precompress.ts';
+import { waitInWords } from './lib/throttle.ts';
 import { installAuth, SessionsRepository } from './plugins/auth.ts';
 import { installSecurityHeaders } from './plugins/security-headers.ts';
 import repositories from './plugins/repositories.ts';
@@ -110,6 +112,17 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
     baseUrl: config.baseUrl,
     mapsScript: config.mapsScript,
     hostPage: hostPage?.toString('utf8'),
+  });
+
+  // Per-address limits for routes that ask for one (`config.rateLimit`); none by default.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        'too_many_requests',
+        `Çok fazla istek gönderdiniz. Lütfen ${waitInWords(context.ttl)} sonra yeniden deneyin.`,
+      ),
   });
 
   await app.register(cors, {

@@ -68,8 +68,11 @@ describe('GET user/cbregister/prepare', () => {
 
 describe('POST user/cbregister', () => {
   let t: TestApp;
+  // Each sign-up comes from its own client address, clear of the per-address limits.
+  let address = 0;
+  const from = () => `10.9.${Math.floor(++address / 250)}.${address % 250}`;
   const register = (form: Record<string, unknown>) =>
-    t.app.inject({ method: 'POST', url: `${API}/user/cbregister`, payload: form });
+    t.app.inject({ method: 'POST', url: `${API}/user/cbregister`, payload: form, remoteAddress: from() });
   const memberCount = () => Number(t.app.db.prepare('SELECT COUNT(*) AS n FROM members').get()!['n']);
 
   before(async () => {
@@ -190,7 +193,12 @@ describe('POST user/cbregister', () => {
       { payload: '{"firstname": "A"', headers: { 'content-type': 'application/json' } },
     ];
     for (const c of cases) {
-      const res = await t.app.inject({ method: 'POST', url: `${API}/user/cbregister`, ...c });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/user/cbregister`,
+        ...c,
+        remoteAddress: from(),
+      });
       assert.equal(res.statusCode, 400);
       assert.equal(res.json().error, 1);
     }

@@ -1,7 +1,43 @@
 import { argon2, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-const argon2Async = promisify(argon2);
+import { HttpError } from './errors.ts';
+
+const argon2Derive = promisify(argon2);
+
+// Each hash takes a worker thread of the pool that file reads and compression share, and
+// 19 MiB: a burst of sign-ups or sign-ins must not take them all. Beyond the queue the
+// request is refused at once rather than held.
+export const MAX_CONCURRENT_HASHES = 2;
+export const MAX_WAITING_HASHES = 64;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs fn when fewer than MAX_CONCURRENT_HASHES others run; 503 when too many wait already. */
+async function bounded<T>(fn: () => Promise<T>): Promise<T> {
+  if (running >= MAX_CONCURRENT_HASHES) {
+    if (waiting.length >= MAX_WAITING_HASHES) {
+      throw new HttpError(503, 'busy', 'Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.');
+    }
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
+  try {
+    return await fn();
+  } finally {
+    // The slot passes straight to the next in line, so running never drops below the queue.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/** How many hashes run and wait now (for tests and benchmarks). */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
+const argon2Async = (algorithm: 'argon2id', parameters: Parameters<typeof argon2Derive>[1]) =>
+  bounded(() => argon2Derive(algorithm, parameters));
 
 // OWASP's second recommended argon2id setting: 19 MiB, 2 passes, one lane.
 const PARAMS = { memory: 19456, passes: 2, parallelism: 1, tagLength: 32 };

@@ -16,7 +16,8 @@ import {
 } from '../../schemas/account.ts';
 import { ErrorReply, FormReply } from '../../schemas/common.ts';
 import { discardAvatar, resolveAvatar } from './avatar.ts';
-import { SHARED_TEXTS, memberOnlyErrors, refusalReply } from './shared.ts';
+import { AttemptThrottle, waitInWords } from '../../lib/throttle.ts';
+import { SHARED_TEXTS, WINDOW, memberOnlyErrors, refusalReply, tooMany } from './shared.ts';
 
 const T = {
   ...SHARED_TEXTS,
@@ -27,6 +28,8 @@ const T = {
   emailExists: 'Bu e-posta adresiyle kayıtlı bir üye zaten var.',
   usernameLocked: 'Kullanıcı adı değiştirilemez.',
   termsNotAccepted: 'Devam etmek için kullanım koşullarını kabul etmelisiniz.',
+  tooManyAccounts: (wait: string) =>
+    `Bu bağlantıdan çok fazla hesap açıldı. Lütfen ${wait} sonra yeniden deneyin.`,
 } as const;
 
 /** The account form: its fields, sign-up, and the member's own profile edit. */
@@ -35,6 +38,8 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
   const { db } = app;
   const { baseUrl } = app.config;
   const { members, memberForm: form, memberAvatars: avatars, outbox } = app.repos;
+  // Accounts opened from one client address; the form's own refusals do not count.
+  const accountsByAddress = new AttemptThrottle({ limit: 5, windowMs: 60 * 60_000 });
 
   app.get('/user/cbregister/prepare', { schema: { response: { 200: AccountFormReply } } }, async () => {
     const descriptors: FieldDescriptor[] = FIELD_RULES.map((rule) => ({
@@ -70,8 +75,12 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
 
   app.post(
     '/user/cbregister',
-    { schema: { body: AccountBody, response: { 200: FormReply, 400: ErrorReply } } },
-    async (request) => {
+    {
+      schema: { body: AccountBody, response: { 200: FormReply, 400: ErrorReply, 429: ErrorReply } },
+      // Room for a member correcting the form a few times, not for a script.
+      config: { rateLimit: { max: 30, timeWindow: WINDOW } },
+    },
+    async (request, reply) => {
       const { body } = request;
       const input = accountInput(body, null);
       const refusal = checkAccount(input, 'signup', form);
@@ -100,6 +109,8 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
       // Checked before the slow hash, and again with the insert, which nothing can interleave.
       const early = conflict();
       if (early) return refusalReply(early);
+      const wait = accountsByAddress.retryAfterMs(request.ip);
+      if (wait > 0) return tooMany(reply, wait, T.tooManyAccounts(waitInWords(wait)));
       const hash = await hashPassword(input.password);
       const late = transaction(db, () => {
         const found = conflict();
@@ -124,6 +135,7 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
         return null;
       });
       if (late) return refusalReply(late);
+      accountsByAddress.hit(request.ip);
       return { error: 0, message: T.accountCreated };
     },
   );
