@@ -17,7 +17,9 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
  * A list field of a stored or received record as the app reads it: the list itself, or an
  * empty one when the field is missing or holds something else (an older or foreign value).
  */
-export function listOf<T>(value: T[] | null | undefined): T[] {
+export function listOf<T>(value: T[] | null | undefined): T[];
+export function listOf<T>(value: readonly T[] | null | undefined): readonly T[];
+export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(value) ? value : [];
 }
 
@@ -55,6 +57,15 @@ export interface FilterState {
   price: [string, string];
   currency: string;
   custom: CustomFilterEntry[];
+}
+
+/**
+ * The filter record as `AppService` shares it: screens read it and hand a new record to
+ * `updateFilters`, so a change is never seen before it is stored, nor half made.
+ */
+export interface SharedFilterState extends Readonly<Omit<FilterState, 'price' | 'custom'>> {
+  readonly price: readonly [string, string];
+  readonly custom: readonly Readonly<CustomFilterEntry>[];
 }
 
 /** One card of a list of items. */

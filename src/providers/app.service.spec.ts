@@ -84,7 +84,7 @@ describe('AppService filter state', () => {
     const { app } = setup({ get, set });
     const record = await app.getFilters();
     expect(record).toEqual(expected === 'default' ? app.getDefaultFilters() : expected);
-    expect(app.filters).toBe(record);
+    expect(app.filters()).toBe(record);
     expect(set).not.toHaveBeenCalled();
   });
 
@@ -99,10 +99,10 @@ describe('AppService filter state', () => {
     const before = await app.getFilters();
     const next = { ...before, keyword: 'x' };
     await expect(app.updateFilters(next)).rejects.toThrow('disk full');
-    expect(app.filters).toBe(before);
+    expect(app.filters()).toBe(before);
     fail = false;
     await expect(app.updateFilters(next)).resolves.toBe(next);
-    expect(app.filters).toBe(next);
+    expect(app.filters()).toBe(next);
   });
 });
 
@@ -130,6 +130,14 @@ describe('AppService catalogue calls', () => {
     await app.getItems(0);
     const body = JSON.parse(calls[0]?.body ?? '{}') as Record<string, unknown>;
     expect(body).toMatchObject({ keyword: 'k'.repeat(200), price: ['', ''], custom: [] });
+  });
+
+  it('searches with the record the caller holds when it hands one', async () => {
+    const { app, calls } = setup({ get: async () => structuredClone(stored) });
+    await app.getFilters();
+    await app.getItems(0, { ...stored, lat: 40.1, lng: 30.2 });
+    expect(JSON.parse(calls[0]?.body ?? '{}')).toMatchObject({ keyword: 'car', lat: 40.1, lng: 30.2 });
+    expect(app.filters()).toEqual(stored);
   });
 
   it('sends the default record of a first start', async () => {

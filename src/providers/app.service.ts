@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/store';
 import {
   listOf,
@@ -8,6 +8,7 @@ import {
   type Id,
   type ItemDetail,
   type SearchReply,
+  type SharedFilterState,
 } from '../app/types';
 import { HttpService, apiPath } from './http.service';
 import { i18nService } from './i18n.service';
@@ -26,11 +27,14 @@ export class AppService {
   private readonly i18n = inject(i18nService);
   private readonly store = inject(KEY_VALUE_STORE);
 
+  private readonly current = signal<SharedFilterState>(this.getDefaultFilters());
+
   /**
-   * The current filter record. Screens share this one object and change fields in place;
-   * it exists once the listing's first getFilters has completed.
+   * The current filter record, the one every screen reads; it exists once the listing's first
+   * getFilters has completed. It changes only by a whole new record: one that getFilters reads
+   * or that updateFilters has stored.
    */
-  filters: FilterState = this.getDefaultFilters();
+  readonly filters: Signal<SharedFilterState> = this.current.asReadonly();
 
   /** Asks the listing to rebuild itself the next time it shows. */
   refreshItems = false;
@@ -55,7 +59,7 @@ export class AppService {
   }
 
   /** Makes the stored record (or, with none or an unreadable store, the defaults) current. */
-  async getFilters(): Promise<FilterState> {
+  async getFilters(): Promise<SharedFilterState> {
     let stored: unknown = null;
     try {
       stored = await this.store.get<unknown>(FILTERS_KEY);
@@ -64,19 +68,23 @@ export class AppService {
     }
     // A stored record is taken as it is, missing fields and all (readers treat a missing
     // list as empty); a stored value that is no record at all counts as none.
-    this.filters = isRecord(stored) ? (stored as unknown as FilterState) : this.getDefaultFilters();
-    return this.filters;
-  }
-
-  /** Stores the record; only once the store has it does it become the current one. */
-  async updateFilters(record: FilterState): Promise<FilterState> {
-    await this.store.set(FILTERS_KEY, record);
-    this.filters = record;
+    const record = isRecord(stored) ? (stored as unknown as SharedFilterState) : this.getDefaultFilters();
+    this.current.set(record);
     return record;
   }
 
-  getItems(page: number): Promise<SearchReply> {
-    const f = this.filters;
+  /** Stores the record; only once the store has it does it become the current one. */
+  async updateFilters<T extends SharedFilterState>(record: T): Promise<T> {
+    await this.store.set(FILTERS_KEY, record);
+    this.current.set(record);
+    return record;
+  }
+
+  /**
+   * The search for one page, with the current record unless the caller holds the one it
+   * shows (the listing whose detected position could not be stored searches with it still).
+   */
+  getItems(page: number, f: SharedFilterState = this.filters()): Promise<SearchReply> {
     return this.http.post<SearchReply>(apiPath('search'), {
       // A keyword stored by an older build may be longer than the server takes.
       keyword: typeof f.keyword === 'string' ? f.keyword.slice(0, KEYWORD_MAX_LENGTH) : f.keyword,
@@ -92,7 +100,7 @@ export class AppService {
   }
 
   getCategories(): Promise<CategoryNode[]> {
-    return this.http.get<CategoryNode[]>(apiPath('categories', this.filters.catid, 0));
+    return this.http.get<CategoryNode[]>(apiPath('categories', this.filters().catid, 0));
   }
 
   getItem(id: Id): Promise<ItemDetail> {

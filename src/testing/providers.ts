@@ -1,8 +1,9 @@
-// Stand-ins that most screen tests need the same way: a connection that stays up, and the
-// navigation stack seen from the screen under test.
-import type { Provider } from '@angular/core';
+// Stand-ins that most screen tests need the same way: a connection that stays up, the
+// navigation stack seen from the screen under test, and the shared filter state.
+import { signal, type Provider } from '@angular/core';
 import type { NavOptions } from '@ionic/core';
 import { BACK_TRANSITION, NavService, type NavParams, type ScreenName } from '../app/nav';
+import type { SharedFilterState } from '../app/types';
 import { NETWORK, type NetworkAdapter } from '../platform/network';
 
 /** A connection that is up and never changes: the connectivity banner stays hidden. */
@@ -78,3 +79,23 @@ export class FakeNav implements Partial<Record<keyof NavService, unknown>> {
 }
 
 export const provideFakeNav = (nav: FakeNav): Provider => ({ provide: NavService, useValue: nav });
+
+/**
+ * The filter state of AppService as screens use it: read through `filters()`, replaced whole by
+ * `updateFilters` once `store` has taken the record. A `store` that throws is a failed write,
+ * which leaves the current record as it was.
+ */
+export function fakeFilterState(
+  initial: SharedFilterState,
+  store: (record: SharedFilterState) => void = () => undefined,
+) {
+  const current = signal(initial);
+  return {
+    filters: current.asReadonly(),
+    updateFilters: async <T extends SharedFilterState>(record: T): Promise<T> => {
+      store(record);
+      current.set(record);
+      return record;
+    },
+  };
+}

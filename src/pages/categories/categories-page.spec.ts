@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -40,7 +40,7 @@ async function setup(opts: Setup = {}) {
   const log: string[] = [];
   const dismissed: unknown[] = [];
   const requests: Id[] = [];
-  const filters = { catid: opts.catid ?? 0 };
+  const filters = signal({ catid: opts.catid ?? 0 }).asReadonly();
   TestBed.configureTestingModule({
     imports: [CategoriesPage],
     providers: [
@@ -58,7 +58,7 @@ async function setup(opts: Setup = {}) {
         useValue: {
           filters,
           getCategories: async () => {
-            requests.push(filters.catid);
+            requests.push(filters().catid);
             const tree = opts.trees?.shift() ?? structuredClone(TREE);
             if (tree instanceof Error) throw tree;
             return tree;

@@ -64,7 +64,7 @@ export class CategoriesPage implements AfterViewInit {
   readonly id = input<Id | null>();
 
   readonly showAllCategories = computed(() => this.type() !== 'post');
-  readonly selectedId = computed<Id>(() => this.id() ?? this.appService.filters.catid);
+  readonly selectedId = computed<Id>(() => this.id() ?? this.appService.filters().catid);
   readonly items = signal<CategoryNode[]>([]);
   readonly isEmpty = signal(false);
 

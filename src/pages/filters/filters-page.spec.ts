@@ -17,7 +17,7 @@ import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FiltersPage } from './filters-page';
-import { provideOnlineNetwork } from '../../testing/providers';
+import { fakeFilterState, provideOnlineNetwork } from '../../testing/providers';
 
 const ENGLISH: Record<string, string> = { ABOVE: 'Above', BELOW: 'Below', ALL_CATEGORIES: 'All Categories' };
 
@@ -93,7 +93,10 @@ async function setup(opts: Setup = {}) {
   const log: string[] = [];
   const stored: FilterState[] = [];
   const app = {
-    filters: opts.state ?? filters(),
+    ...fakeFilterState(opts.state ?? filters(), (record) => {
+      if (opts.storeFails) throw new Error('disk full');
+      stored.push(structuredClone(record) as FilterState);
+    }),
     getDefaultFilters: () =>
       filters({
         keyword: '',
@@ -109,11 +112,6 @@ async function setup(opts: Setup = {}) {
       const answer = opts.replies?.[String(id)] ?? reply([]);
       if (answer instanceof Error) throw answer;
       return structuredClone(answer);
-    },
-    updateFilters: async (record: FilterState) => {
-      if (opts.storeFails) throw new Error('disk full');
-      stored.push(structuredClone(record));
-      return record;
     },
   };
   TestBed.configureTestingModule({

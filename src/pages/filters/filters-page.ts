@@ -35,8 +35,8 @@ import {
   type CategoryChoice,
   type CustomFieldDefinition,
   type CustomFilterEntry,
-  type FilterState,
   type Id,
+  type SharedFilterState,
 } from '../../app/types';
 import { AppService, type CategoryFilters } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
@@ -133,7 +133,7 @@ export class FiltersPage implements AfterViewInit {
   private readonly loading = inject(LoadingService);
 
   /** The filter state being edited, as it was when the screen was made; never changed here. */
-  readonly filters: FilterState = this.appService.filters;
+  readonly filters: SharedFilterState = this.appService.filters();
   readonly hasPosition = this.filters.lat !== -1 && this.filters.lng !== -1;
 
   readonly data = signal<ChosenCategory>({ catid: '', category: '' });
@@ -252,7 +252,7 @@ export class FiltersPage implements AfterViewInit {
     if (!this.ready() || !form) return;
     const custom = form.controls.custom;
     const raw = form.getRawValue();
-    const next: FilterState = {
+    const next: SharedFilterState = {
       ...this.filters,
       catid: this.data().catid,
       category: this.data().category,
@@ -270,7 +270,7 @@ export class FiltersPage implements AfterViewInit {
     await this.updateFilters(this.appService.getDefaultFilters());
   }
 
-  async updateFilters(record: FilterState): Promise<void> {
+  async updateFilters(record: SharedFilterState): Promise<void> {
     if (this.storing) return;
     this.storing = true;
     try {

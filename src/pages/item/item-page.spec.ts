@@ -15,7 +15,7 @@ import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { ItemPage } from './item-page';
-import { provideOnlineNetwork } from '../../testing/providers';
+import { fakeFilterState, provideOnlineNetwork } from '../../testing/providers';
 
 const TEXTS: Record<string, string> = {
   PLEASE_WAIT: 'Yükleniyor...',
@@ -79,18 +79,16 @@ async function setup(opts: Setup = {}) {
   const toasts: string[] = [];
   const pushes: { screen: ScreenName; params?: NavParams }[] = [];
   const app = {
-    filters: filters(),
+    ...fakeFilterState(filters(), (f) => {
+      log.push(`store catid=${f.catid}`);
+      if (opts.storeFails) throw new Error('disk full');
+    }),
     reportedItems: signal<readonly Id[]>(opts.reported ?? []),
     getItem: async (id: Id) => {
       log.push(`get item ${id}`);
       const reply = opts.item ?? detail();
       if (reply instanceof Error) throw reply;
       return reply;
-    },
-    updateFilters: async (f: FilterState) => {
-      log.push(`store catid=${f.catid}`);
-      if (opts.storeFails) throw new Error('disk full');
-      return f;
     },
   };
   const shared: string[] = [];
@@ -366,10 +364,11 @@ describe('ItemPage', () => {
   describe('onCategorySelect', () => {
     it('changes only the category of the shared record, stores it, then sets a fresh listing', async () => {
       const { page, app, log } = await setup();
-      const shared = app.filters;
+      const shared = app.filters();
       await page.onCategorySelect();
-      expect(app.filters).toBe(shared);
-      expect(shared).toEqual({ ...filters(), catid: 31, category: 'Kiralık Daire' });
+      // A new shared record; the one it replaced is left whole.
+      expect(app.filters()).toEqual({ ...filters(), catid: 31, category: 'Kiralık Daire' });
+      expect(shared).toEqual(filters());
       expect(log.slice(-2)).toEqual(['store catid=31', 'root']);
     });
 

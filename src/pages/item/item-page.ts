@@ -218,10 +218,7 @@ export class ItemPage implements AfterViewInit {
   async onCategorySelect(): Promise<void> {
     const item = this.item();
     if (!item) return;
-    // The shared record itself: every screen reads this one object.
-    const filters = this.appService.filters;
-    filters.catid = item.catid;
-    filters.category = item.category;
+    const filters = { ...this.appService.filters(), catid: item.catid, category: item.category };
     try {
       await this.appService.updateFilters(filters);
     } catch (err) {

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
-import type { FilterState, SearchReply } from '../../app/types';
+import type { FilterState, SearchReply, SharedFilterState } from '../../app/types';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
 import { AppService } from '../../providers/app.service';
@@ -13,7 +13,7 @@ import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { ItemsPage } from './items-page';
-import { provideOnlineNetwork } from '../../testing/providers';
+import { fakeFilterState, provideOnlineNetwork } from '../../testing/providers';
 
 const TURKISH: Record<string, string> = {
   DISTANCE: 'Mesafe',
@@ -61,20 +61,18 @@ async function setup(opts: Setup = {}) {
   const log: string[] = [];
   const replies = [...(opts.replies ?? [{ authenticated: 1, items: [card(1)] }])];
   const app = {
-    filters: opts.state ?? filters(),
+    ...fakeFilterState(opts.state ?? filters(), (f) => {
+      log.push(`store ${f.lat},${f.lng} "${f.address}" kw=${f.keyword} dist=${f.distance} cur=${f.currency}`);
+      if (opts.storeFails) throw new Error('disk full');
+    }),
     refreshItems: false,
     getFilters: async () => {
       if (opts.filtersFail) throw new Error('broken store adapter');
-      return app.filters;
+      return app.filters();
     },
-    updateFilters: async (f: FilterState) => {
-      log.push(`store ${f.lat},${f.lng} "${f.address}" kw=${f.keyword} dist=${f.distance} cur=${f.currency}`);
-      if (opts.storeFails) throw new Error('disk full');
-      app.filters = f;
-      return f;
-    },
-    getItems: async (page: number) => {
-      log.push(`search page ${page} at ${app.filters.lat},${app.filters.lng}`);
+    // The search sends the record it is handed, as the real one does, or else the current one.
+    getItems: async (page: number, f: SharedFilterState = app.filters()) => {
+      log.push(`search page ${page} at ${f.lat},${f.lng}`);
       const reply = replies.shift() ?? { items: [] };
       if (reply instanceof Error) throw reply;
       return reply;
@@ -182,10 +180,10 @@ describe('ItemsPage', () => {
   });
 
   it.each([
-    ['keyword', (f: FilterState) => f.keyword === ''],
-    ['distance', (f: FilterState) => f.distance === 0],
-    ['price', (f: FilterState) => f.price.join('|') === '|' && f.currency === ''],
-    [0, (f: FilterState) => f.custom.length === 1 && f.custom[0]?.id === 2],
+    ['keyword', (f: SharedFilterState) => f.keyword === ''],
+    ['distance', (f: SharedFilterState) => f.distance === 0],
+    ['price', (f: SharedFilterState) => f.price.join('|') === '|' && f.currency === ''],
+    [0, (f: SharedFilterState) => f.custom.length === 1 && f.custom[0]?.id === 2],
   ] as const)(
     'removes the %s chip, stores the change and rebuilds the listing as a return',
     async (key, check) => {
@@ -199,19 +197,24 @@ describe('ItemsPage', () => {
           { id: 2, type: 'textfield', label: 'B', value: 'y', text: 'B: y' },
         ],
       });
+      const before = structuredClone(state);
       const { page, log, app } = await setup({ state });
       const chip = page.chips().find((c) => c.key === key)!;
       await page.removeFilter(chip);
-      expect(check(app.filters)).toBe(true);
+      expect(check(app.filters())).toBe(true);
+      // A new record: the one it replaces, which other screens may still hold, is left whole.
+      expect(state).toEqual(before);
       expect(log.slice(-2)[0]).toMatch(/^store /);
       expect(log.at(-1)).toBe('root back');
     },
   );
 
-  it('does not rebuild when the store fails after a removal', async () => {
-    const { page, log } = await setup({ state: filters({ keyword: 'car' }), storeFails: true });
+  it('does not rebuild when the store fails after a removal, and keeps the filter it shows', async () => {
+    const { page, log, app } = await setup({ state: filters({ keyword: 'car' }), storeFails: true });
     await page.removeFilter(page.chips()[0]!);
     expect(log).not.toContain('root back');
+    expect(app.filters().keyword).toBe('car');
+    expect(page.filters()?.keyword).toBe('car');
   });
 
   it('signs out when the first page says the token is not accepted, and still shows the items', async () => {
@@ -268,11 +271,14 @@ describe('ItemsPage', () => {
       ]);
     });
 
-    it('still searches when the position cannot be stored', async () => {
+    it('still searches with the position, first and next pages, when it cannot be stored', async () => {
       const { log, page } = await setup({ state: noPosition(), mapsLoaded: true, storeFails: true });
       expect(log).toContain('search page 0 at 40.1,30.2');
       expect(log).toContain('overlay closed');
       expect(page.items()).toHaveLength(1);
+      const complete = async () => undefined;
+      await page.doInfinite({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+      expect(log).toContain('search page 1 at 40.1,30.2');
     });
 
     it.each([

@@ -38,8 +38,8 @@ import { NavService, BACK_TRANSITION } from '../../app/nav';
 import {
   listOf,
   type FilterChip,
-  type FilterState,
   type ItemSummary,
+  type SharedFilterState,
   type SignInRedirect,
 } from '../../app/types';
 import { AppService } from '../../providers/app.service';
@@ -115,8 +115,8 @@ export class ItemsPage implements AfterViewInit {
   readonly chips = signal<FilterChip[]>([]);
   readonly isEmpty = signal(false);
   readonly infiniteDisabled = signal(false);
-  /** The shared filter record, taken on the first display. */
-  readonly filters = signal<FilterState | undefined>(undefined);
+  /** The filter record this listing shows and searches with, taken on the first display. */
+  readonly filters = signal<SharedFilterState | undefined>(undefined);
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
   /**
@@ -171,18 +171,21 @@ export class ItemsPage implements AfterViewInit {
         console.info('no position, searching everywhere', err);
         return this.getItems(loading);
       }
-      filters.lat = position.lat;
-      filters.lng = position.lng;
-      // The search waits for the stored position; a failed store must not keep it waiting.
+      const located = { ...filters, lat: position.lat, lng: position.lng };
+      this.filters.set(located);
+      // The search waits for the stored position; a failed store must not keep it waiting, and
+      // the search still goes with the position found.
       this.appService
-        .updateFilters(filters)
+        .updateFilters(located)
         .catch((err: unknown) => console.warn('the position could not be stored', err))
         .then(() => this.getItems(loading));
+      // The address is stored on its own, as the same record with the address added.
       this.helper
         .getAddressByLatLng(position.lat, position.lng)
         .then((place) => {
-          filters.address = place.address ?? '';
-          return this.appService.updateFilters(filters);
+          const placed = { ...located, address: place.address ?? '' };
+          this.filters.set(placed);
+          return this.appService.updateFilters(placed);
         })
         .catch((err: unknown) => console.info('no address for the position', err));
       return;
@@ -194,7 +197,7 @@ export class ItemsPage implements AfterViewInit {
   async getItems(loading: HTMLIonLoadingElement): Promise<void> {
     let reply;
     try {
-      reply = await this.appService.getItems(this.page);
+      reply = await this.appService.getItems(this.page, this.filters());
     } catch (err) {
       await closeOverlay(loading);
       console.warn('search failed', err);
@@ -219,7 +222,7 @@ export class ItemsPage implements AfterViewInit {
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     const page = this.page + 1;
     try {
-      const reply = await this.appService.getItems(page);
+      const reply = await this.appService.getItems(page, this.filters());
       this.page = page;
       const items = reply.items ?? [];
       this.items.update((shown) => [...shown, ...items]);
@@ -257,15 +260,11 @@ export class ItemsPage implements AfterViewInit {
   async removeFilter(chip: FilterChip): Promise<void> {
     const f = this.filters();
     if (!f) return;
-    if (chip.key === 'keyword') f.keyword = '';
-    else if (chip.key === 'distance') f.distance = 0;
-    else if (chip.key === 'price') {
-      f.price = ['', ''];
-      f.currency = '';
-    } else listOf(f.custom).splice(chip.key, 1);
+    const next = withoutFilter(f, chip.key);
     try {
-      await this.appService.updateFilters(f);
+      await this.appService.updateFilters(next);
     } catch (err) {
+      // Not stored: this listing, its chips and its next pages keep the filter.
       console.warn('the filters could not be stored', err);
       return;
     }
@@ -310,6 +309,20 @@ export class ItemsPage implements AfterViewInit {
 
   trackItem(_index: number, item: ItemSummary): string {
     return String(item.id);
+  }
+}
+
+/** The record without the filter that a chip shows. */
+function withoutFilter(f: SharedFilterState, key: FilterChip['key']): SharedFilterState {
+  switch (key) {
+    case 'keyword':
+      return { ...f, keyword: '' };
+    case 'distance':
+      return { ...f, distance: 0 };
+    case 'price':
+      return { ...f, price: ['', ''], currency: '' };
+    default:
+      return { ...f, custom: listOf(f.custom).filter((_, i) => i !== key) };
   }
 }
 

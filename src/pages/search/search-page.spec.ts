@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { FakeNav, provideFakeNav } from '../../testing/providers';
+import { FakeNav, fakeFilterState, provideFakeNav } from '../../testing/providers';
 import type { FilterState } from '../../app/types';
 import { DEVICE, type DevicePlatform } from '../../platform/device';
 import { AppService } from '../../providers/app.service';
@@ -24,14 +24,10 @@ const filters = (): FilterState => ({
 
 async function setup(opts: { storeFails?: boolean; platform?: DevicePlatform } = {}) {
   const log: string[] = [];
-  const app = {
-    filters: filters(),
-    updateFilters: async (record: FilterState) => {
-      log.push(`store "${record.keyword}"`);
-      if (opts.storeFails) throw new Error('disk full');
-      return record;
-    },
-  };
+  const app = fakeFilterState(filters(), (record) => {
+    log.push(`store "${record.keyword}"`);
+    if (opts.storeFails) throw new Error('disk full');
+  });
   TestBed.configureTestingModule({
     imports: [SearchPage],
     providers: [
@@ -68,13 +64,13 @@ describe('SearchPage', () => {
     'stores %s in the shared state, then sets a fresh listing as a return',
     async (_name, typed, keyword) => {
       const { page, app, log, type } = await setup();
-      const shared = app.filters;
+      const shared = app.filters();
       type(typed);
       await page.onInput();
       expect(log).toEqual([`store "${keyword}"`, 'root back']);
-      // The shared record itself, changed in its keyword only.
-      expect(app.filters).toBe(shared);
-      expect(shared).toEqual({ ...filters(), keyword });
+      // A new shared record, changed in its keyword only; the one it replaced is left whole.
+      expect(app.filters()).toEqual({ ...filters(), keyword });
+      expect(shared).toEqual(filters());
     },
   );
 
@@ -88,7 +84,7 @@ describe('SearchPage', () => {
   it('changes nothing when left without a submit', async () => {
     const { app, log, type } = await setup();
     type('villa');
-    expect(app.filters.keyword).toBe('daire');
+    expect(app.filters().keyword).toBe('daire');
     expect(log).toEqual([]);
   });
 
@@ -96,7 +92,7 @@ describe('SearchPage', () => {
     const { page, app, log, type } = await setup({ storeFails: true });
     type('villa');
     await page.onInput();
-    expect(app.filters.keyword).toBe('daire');
+    expect(app.filters().keyword).toBe('daire');
     expect(log).not.toContain('root back');
   });
 

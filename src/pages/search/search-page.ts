@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
-import type { FilterState } from '../../app/types';
 import { DEVICE } from '../../platform/device';
 import { AppService, KEYWORD_MAX_LENGTH } from '../../providers/app.service';
 
@@ -40,14 +39,14 @@ export class SearchPage {
   /** Android leaves with its back control; iOS and the web build need the title bar's. */
   readonly showHeader = inject(DEVICE).platform() !== 'android';
   readonly keywordMaxLength = KEYWORD_MAX_LENGTH;
-  /** The shared filter state itself. */
-  readonly filters: FilterState = this.appService.filters;
+  /** The shared filter state. */
+  readonly filters = this.appService.filters;
 
   /**
    * The text in the bar. It reaches the shared state only on submit: the listing below keeps
    * loading pages for the keyword its chips show, and leaving by back changes nothing.
    */
-  private draft = this.filters.keyword;
+  private draft = this.filters().keyword;
   private submitting = false;
 
   ionViewDidEnter(): void {
@@ -62,14 +61,12 @@ export class SearchPage {
   async onInput(): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
-    const previous = this.filters.keyword;
     // Spaces around the words find nothing more, and a bar of spaces is no keyword at all.
-    this.filters.keyword = this.draft.trim().slice(0, KEYWORD_MAX_LENGTH);
+    const keyword = this.draft.trim().slice(0, KEYWORD_MAX_LENGTH);
     try {
-      await this.appService.updateFilters(this.filters);
+      await this.appService.updateFilters({ ...this.filters(), keyword });
     } catch (err) {
       // Not stored, so not searched for either: the listing below still shows the old keyword.
-      this.filters.keyword = previous;
       this.submitting = false;
       console.warn('the keyword could not be stored', err);
       return;

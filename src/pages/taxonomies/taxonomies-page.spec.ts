@@ -9,7 +9,7 @@ import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { TaxonomiesPage } from './taxonomies-page';
-import { provideOnlineNetwork } from '../../testing/providers';
+import { fakeFilterState, provideOnlineNetwork } from '../../testing/providers';
 
 const TREE: CategoryNode[] = [
   {
@@ -47,14 +47,10 @@ interface Setup {
 async function setup(opts: Setup = {}) {
   const log: string[] = [];
   const app = {
-    filters: opts.state ?? filters(),
+    ...fakeFilterState(opts.state ?? filters(), () => void log.push('store')),
     getCategories: async () => {
       log.push('tree');
       return structuredClone(TREE);
-    },
-    updateFilters: async (record: FilterState) => {
-      log.push('store');
-      return record;
     },
   };
   TestBed.configureTestingModule({
@@ -122,7 +118,7 @@ describe('TaxonomiesPage', () => {
     const { page, app, log } = await setup({ state: filters({ catid: 12, category: 'Motosiklet' }) });
     page.onChoose(node);
     await vi.waitFor(() => expect(log.slice(-2)).toEqual(['store', 'root back']));
-    expect(app.filters).toEqual(filters({ catid, category }));
+    expect(app.filters()).toEqual(filters({ catid, category }));
   });
 
   it('makes a chosen place the search centre and keeps the distance', async () => {
@@ -134,7 +130,7 @@ describe('TaxonomiesPage', () => {
     };
     const { page, app, log } = await setup({ place });
     await page.getLocation();
-    expect(app.filters).toEqual(filters({ lat: 40.99, lng: 29.03, address: 'Kadıköy, İstanbul, Türkiye' }));
+    expect(app.filters()).toEqual(filters({ lat: 40.99, lng: 29.03, address: 'Kadıköy, İstanbul, Türkiye' }));
     expect(log.slice(-3)).toEqual(['chooser', 'store', 'root back']);
   });
 
@@ -144,7 +140,7 @@ describe('TaxonomiesPage', () => {
   ] as const)('changes nothing when the location chooser hands back %s', async (_name, place) => {
     const { page, app, log } = await setup({ place });
     await page.getLocation();
-    expect(app.filters).toEqual(filters());
+    expect(app.filters()).toEqual(filters());
     expect(log).not.toContain('store');
   });
 

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
-import type { AddressElements, CategoryNode, FilterState } from '../../app/types';
+import type { AddressElements, CategoryNode, SharedFilterState } from '../../app/types';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
 import {
@@ -49,9 +49,9 @@ export class TaxonomiesPage implements AfterViewInit {
   private readonly nav = inject(NavService);
   private readonly loading = inject(LoadingService);
 
-  /** The shared filter state itself; a choice changes it in place. */
-  readonly filters: FilterState = this.appService.filters;
-  readonly address = this.filters.address;
+  /** The shared filter state; a choice stores a new record made from it. */
+  readonly filters = this.appService.filters;
+  readonly address = this.filters().address;
   readonly items = signal<CategoryNode[]>([]);
   readonly isEmpty = signal(false);
 
@@ -88,10 +88,12 @@ export class TaxonomiesPage implements AfterViewInit {
 
   /** Only the position and its address are taken; the distance stays as it was. */
   async setLocation(place: AddressElements): Promise<void> {
-    this.filters.lat = place.lat;
-    this.filters.lng = place.lng;
-    this.filters.address = place.address ?? '';
-    await this.storeAndRestart();
+    await this.storeAndRestart({
+      ...this.filters(),
+      lat: place.lat,
+      lng: place.lng,
+      address: place.address ?? '',
+    });
   }
 
   toggleCategorySection(index: number): void {
@@ -113,20 +115,18 @@ export class TaxonomiesPage implements AfterViewInit {
 
   /** Only the category changes; keyword, place, distance, price and field filters stay. */
   async setCategory(node: Pick<CategoryNode, 'id' | 'name'>): Promise<void> {
-    this.filters.catid = node.id;
-    this.filters.category = node.name;
-    await this.storeAndRestart();
+    await this.storeAndRestart({ ...this.filters(), catid: node.id, category: node.name });
   }
 
   async goRootPage(): Promise<void> {
     await this.nav.setRoot('items', undefined, BACK_TRANSITION);
   }
 
-  private async storeAndRestart(): Promise<void> {
+  private async storeAndRestart(record: SharedFilterState): Promise<void> {
     if (this.storing) return;
     this.storing = true;
     try {
-      await this.appService.updateFilters(this.filters);
+      await this.appService.updateFilters(record);
     } catch (err) {
       this.storing = false;
       console.warn('the filters could not be stored', err);
