@@ -92,7 +92,14 @@ test.describe('member area', () => {
     page,
   }) => {
     await start(page);
-    await expect(listing(page).locator('ion-footer')).toContainText('Profil');
+    const entries = listing(page).locator('ion-footer .footer-entry');
+    await expect(entries).toHaveText(['Ana Sayfa', 'İlan Ver', 'Profil']);
+    // Three equal columns across the footer.
+    const widths = await entries.evaluateAll((els) =>
+      els.map((e) => Math.round(e.getBoundingClientRect().width)),
+    );
+    expect(new Set(widths).size).toBe(1);
+    expect(widths[0]! * 3).toBeGreaterThan(380);
     await listing(page).locator('.footer-entry.profile').click();
     await expect(loginPage(page).locator('h1')).toHaveText('Giriş Yap');
     const inputs = loginPage(page).locator('ion-input input');
@@ -159,6 +166,8 @@ test.describe('member area', () => {
     const seen = new Set<string>();
     const cards = await screen.locator('app-item-card').all();
     expect(cards.length).toBeGreaterThan(20);
+    // Every own ad has its "more" button for the actions menu.
+    await expect(screen.locator('app-item-card .card-action.more')).toHaveCount(cards.length);
     for (const card of cards) {
       const record = byTitle.get((await card.locator('.card-title').textContent())!.trim());
       if (!record) continue;
@@ -248,15 +257,12 @@ test.describe('member area', () => {
         'Bitiş tarihi',
       ]);
     }
-    // Other tests post ads of demo on the same server, and each takes a submission of this package.
-    const token = await tokenOf(page.request, 'demo');
-    const [first] = (await (
-      await page.request.get(`${API}/user/memberships`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { available: number | string }[];
+    // Other tests post ads of demo on the same server meanwhile, each taking a submission of
+    // the package that ends first: what is left of its three can only have gone down.
     await expect(cards.first().locator('dd')).toHaveText([
       '749,50 TL',
       '10',
-      String(first!.available),
+      /^[0-3]$/,
       /^\d\d\.\d\d\.\d{4}$/,
     ]);
     await shot(page, 'memberships');
