@@ -154,6 +154,9 @@ export type ProfileRecord = Pick<Static<typeof Account.Profile>, 'id' | 'firstna
 /** The profile exchange's answer: the member and one page of their ads. */
 export type UserDataReply = Omit<Static<typeof Account.ProfileReply>, 'profile'> & { profile: ProfileRecord };
 
+/** One entry of the account form's city or owner list: `value` is stored and sent, `text` shown. */
+export type AccountOption = Static<typeof Account.Choice>;
+
 /** One active membership, every value formatted by the server for display. */
 export type Membership = Static<typeof Account.Membership>;
 

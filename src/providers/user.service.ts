@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Events } from '../app/events';
 import type {
+  AccountOption,
   ContactMessage,
   CustomFieldDefinition,
   Id,
@@ -14,7 +15,7 @@ import { HttpService, apiPath } from './http.service';
 
 const TOKEN_KEY = 'token';
 
-export type { ContactMessage, ReportBody };
+export type { AccountOption, ContactMessage, ReportBody };
 
 /** The fields of the account record that the member types or chooses, in the order they are sent. */
 export const ACCOUNT_FIELDS = [
@@ -46,12 +47,6 @@ export type AvatarChoice = '' | 'upload' | 'gallery' | 'delete';
  * a value left out is not sent.
  */
 export type AccountForm = Record<AccountField | 'avatar', string>;
-
-/** One entry of a choice list: `value` is stored and sent, `text` is shown. */
-export interface AccountOption {
-  value: string;
-  text: string;
-}
 
 /** The choice lists, terms text and gallery that the server supplies for the account form. */
 export interface AccountFormOptions {
