@@ -40,6 +40,8 @@ export interface ServerConfig {
    * the host page's policy allows scripts from its origin. Empty: the demo's own stand-in.
    */
   mapsScript: string | null;
+  /** Total stored size of logos uploaded and not yet taken by an account; uploads stop beyond. */
+  unclaimedUploadsBytes: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -50,6 +52,8 @@ export const DEFAULT_DEMO_PASSWORD = 'kestrova-demo';
 
 // Long enough for a 10 MB photo over a slow mobile connection (about 1.5 Mbit/s).
 const DEFAULT_REQUEST_TIMEOUT_S = 60;
+// Some thousand logos at their stored size (512 px JPEG).
+const DEFAULT_UNCLAIMED_UPLOADS_MB = 100;
 
 const DEFAULT_CORS = [
   'capacitor://localhost',
@@ -65,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const seedItems = Number(env['KESTROVA_SEED_ITEMS'] ?? 2400);
   const requestTimeout = Number(env['KESTROVA_REQUEST_TIMEOUT'] ?? DEFAULT_REQUEST_TIMEOUT_S);
+  const unclaimedMb = Number(env['KESTROVA_UNCLAIMED_UPLOADS_MB'] ?? DEFAULT_UNCLAIMED_UPLOADS_MB);
   return {
     port,
     host: env['HOST'] ?? '0.0.0.0',
@@ -83,6 +88,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env['KESTROVA_LOG_LEVEL'] ?? 'info',
     outboxOpen: env['KESTROVA_OUTBOX_OPEN'] === '1',
     mapsScript: env['KESTROVA_MAPS_SCRIPT'] || null,
+    unclaimedUploadsBytes:
+      (Number.isFinite(unclaimedMb) && unclaimedMb > 0 ? unclaimedMb : DEFAULT_UNCLAIMED_UPLOADS_MB) *
+      1024 *
+      1024,
     requestTimeoutMs:
       Number.isInteger(requestTimeout) && requestTimeout > 0
         ? requestTimeout * 1000

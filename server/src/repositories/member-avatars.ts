@@ -1,7 +1,7 @@
 import type { Database } from '../db/database.ts';
 
-/** Unclaimed uploads older than this are thrown away. */
-export const UPLOAD_MAX_AGE_HOURS = 24;
+/** Unclaimed uploads older than this are thrown away: long enough to fill in the sign-up form. */
+export const UPLOAD_MAX_AGE_HOURS = 6;
 
 /** Avatar pictures uploaded and waiting for the form that names them. */
 export class MemberAvatarsRepository {
@@ -11,8 +11,16 @@ export class MemberAvatarsRepository {
     this.db = db;
   }
 
-  recordUpload(file: string, uploadedBy: number | null): void {
-    this.db.prepare('INSERT INTO avatar_uploads (file, uploaded_by) VALUES (?, ?)').run(file, uploadedBy);
+  /** Notes an upload with its stored size in bytes. */
+  recordUpload(file: string, uploadedBy: number | null, bytes = 0): void {
+    this.db
+      .prepare('INSERT INTO avatar_uploads (file, uploaded_by, bytes) VALUES (?, ?, ?)')
+      .run(file, uploadedBy, bytes);
+  }
+
+  /** Bytes held by uploads that no account has taken yet. */
+  unclaimedBytes(): number {
+    return Number(this.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM avatar_uploads').get()!['n']);
   }
 
   /**

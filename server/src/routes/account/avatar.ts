@@ -1,8 +1,9 @@
-import { unlink } from 'node:fs/promises';
+import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest } from '../../lib/errors.ts';
-import { fileNameOf, mediaUrl, sniffImage, storeImage } from '../../lib/media.ts';
+import { fileNameOf, mediaUrl, removeImage, sniffImage, storeImage } from '../../lib/media.ts';
+import { multipartRefusal } from '../../lib/multipart.ts';
 import { AttemptThrottle } from '../../lib/throttle.ts';
 import type { Refusal } from '../../lib/account-rules.ts';
 import { GALLERY_AVATAR_PREFIX } from '../../repositories/members.ts';
@@ -14,14 +15,15 @@ const T = {
   ...SHARED_TEXTS,
   galleryMissing: 'Seçilen görsel galeride yok; lütfen galeriden bir görsel seçin.',
   notMultipart: 'Resim, multipart/form-data biçiminde gönderilmelidir.',
-  badMultipart: 'Gönderilen form verisi okunamadı.',
   fileMissing: 'Yüklenecek resim bulunamadı; resim "avatar__upload" adıyla gönderilmelidir.',
   unexpectedFile: 'Beklenmeyen dosya: resim yalnızca "avatar__upload" adıyla gönderilebilir.',
   tooManyFiles: 'Tek seferde yalnızca bir resim yüklenebilir.',
-  tooManyParts: 'İstekte çok fazla alan var.',
-  fileTooLarge: 'Resim en fazla 10 MB olabilir.',
   notAnImage: 'Yalnızca JPEG, PNG, WebP veya GIF resimleri yüklenebilir.',
+  uploadsFull:
+    'Şu anda logo yüklenemiyor. Lütfen biraz sonra yeniden deneyin ya da galeriden bir logo seçin.',
 } as const;
+
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 /** The avatar a form asks for: the stored value to keep, and an upload to claim. */
 export function resolveAvatar(
@@ -73,10 +75,24 @@ export default async function avatarRoutes(app: FastifyInstance): Promise<void> 
   const { memberAvatars: avatars } = app.repos;
   const uploadByAddress = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
 
+  /** Forgets unclaimed uploads past their age and removes their files. */
+  async function sweep(): Promise<void> {
+    for (const stale of avatars.takeStale()) await removeImage(uploadsDir, 'avatars', stale).catch(() => {});
+  }
+  // Unclaimed logos go at their age even when nobody uploads: at start and then regularly.
+  await sweep();
+  const sweeper = setInterval(() => {
+    sweep().catch((err: unknown) => app.log.warn({ err }, 'could not sweep unclaimed logos'));
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   app.post(
     '/user/cbimage/upload',
     {
-      schema: { response: { 200: JsonText, 400: ErrorReply, 413: ErrorReply, 429: ErrorReply } },
+      schema: {
+        response: { 200: JsonText, 400: ErrorReply, 413: ErrorReply, 429: ErrorReply, 503: ErrorReply },
+      },
     },
     async (request, reply) => {
       const wait = uploadByAddress.retryAfterMs(request.ip);
@@ -98,40 +114,23 @@ export default async function avatarRoutes(app: FastifyInstance): Promise<void> 
           else picture = bytes;
         }
       } catch (err) {
-        throw uploadError(err);
+        throw multipartRefusal(err, { what: 'Resim', oneAtATime: T.tooManyFiles });
       }
       if (problem) throw problem;
       if (!picture || picture.length === 0) throw badRequest(T.fileMissing, 'file_missing');
       const kind = sniffImage(picture);
       if (!kind) throw badRequest(T.notAnImage, 'not_an_image');
 
-      const file = await storeImage(uploadsDir, 'avatars', kind, picture);
-      avatars.recordUpload(file, request.memberId);
-      for (const stale of avatars.takeStale()) {
-        await unlink(path.join(uploadsDir, 'avatars', stale)).catch(() => {});
+      // Uploads come before any account, from anyone: together they may hold only so much.
+      await sweep();
+      if (avatars.unclaimedBytes() >= app.config.unclaimedUploadsBytes) {
+        reply.header('Retry-After', String(SWEEP_EVERY_MS / 1000));
+        throw new HttpError(503, 'uploads_full', T.uploadsFull);
       }
+      const file = await storeImage(uploadsDir, 'avatars', kind, picture);
+      const { size } = await stat(path.join(uploadsDir, 'avatars', file));
+      avatars.recordUpload(file, request.memberId, size);
       return sendJsonText(reply, mediaUrl(baseUrl, 'avatars', file));
     },
   );
-}
-
-/** The multipart parser's refusals, in the interface's own words. */
-function uploadError(err: unknown): unknown {
-  const code = (err as { code?: unknown } | null)?.code;
-  switch (code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return new HttpError(413, 'file_too_large', T.fileTooLarge);
-    case 'FST_FILES_LIMIT':
-      return badRequest(T.tooManyFiles, 'too_many_files');
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PROTO_VIOLATION':
-      return badRequest(T.tooManyParts, 'too_many_parts');
-    default: {
-      // Everything else the parser throws is a broken body (cut short, bad boundary...).
-      const status = (err as { statusCode?: unknown } | null)?.statusCode;
-      if (typeof status === 'number' && status >= 400 && status < 500) return err;
-      return badRequest(T.badMultipart, 'invalid_multipart');
-    }
-  }
 }
