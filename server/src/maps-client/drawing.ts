@@ -1,3 +1,4 @@
+import { escapeHtml } from '../lib/html.ts';
 import { LatLng } from './service.ts';
 
 // The map's drawing: a street plan and names in one SVG, in the page. No tile, font or data
@@ -137,7 +138,7 @@ export function textSvg(
     `<text x="${round(x)}" y="${round(y)}" text-anchor="${anchor}" font-size="${size}"` +
     ` font-weight="${weight}" fill="${colour}"` +
     ` stroke="#ffffff" stroke-width="3" stroke-linejoin="round" paint-order="stroke"${extra}>` +
-    escapeXml(text) +
+    escapeHtml(text) +
     '</text>'
   );
 }
