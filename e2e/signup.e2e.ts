@@ -145,6 +145,7 @@ test.describe('registration', () => {
     await expect(alert(page).locator('button.alert-radio-button[aria-checked="true"]')).toContainText(
       'Kamerayı Kullan',
     );
+    await shot(page, 'upload-source');
     await alert(page).locator('button.alert-radio-button', { hasText: 'Galeriden Yükle' }).click();
     const chooser = page.waitForEvent('filechooser');
     await alert(page).getByRole('button', { name: 'Tamam' }).click();
