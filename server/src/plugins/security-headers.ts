@@ -51,7 +51,9 @@ export function appPolicy({
     'default-src': ["'self'"],
     'script-src': [...new Set([...withMaps, ...inlineScriptHashes(hostPage)])],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': [...new Set([...withMaps, 'data:', 'blob:'])],
+    // Pictures may come from anywhere secure: an ad's description shows its owner's, and a
+    // maps service draws its tiles from hosts of its own. A picture runs nothing.
+    'img-src': [...new Set([...withMaps, 'https:', 'data:', 'blob:'])],
     'font-src': ["'self'", 'data:'],
     // The app reads a picked picture back from its blob: address to keep a copy of it.
     'connect-src': [...new Set([...withMaps, 'blob:', 'data:'])],
