@@ -153,7 +153,14 @@ describe('access matrix', () => {
       if (!FOR_ONESELF.includes(e.url.slice(API.length)))
         await check('another member’s token', e, other, [403, 404]);
     }
-    console.log(`access matrix: ${cells} cells over ${memberOnly.length} member-only endpoints`);
+    // The own profile is member-only by its id 0 (other profiles are public).
+    const ownProfile = endpoints.find(
+      (e) => e.method === 'GET' && e.url === `${API}/user/data/:userid/:page`,
+    )!;
+    await check('no token', ownProfile, null, [401]);
+    for (const token of malformed) await check(`"${token.slice(0, 20)}"`, ownProfile, token, [401]);
+    await check('an expired token', ownProfile, await expiredToken(), [401], ['sessions']);
+    console.log(`access matrix: ${cells} cells over ${memberOnly.length + 1} member-only endpoints`);
     assert.deepEqual(failures, []);
 
     // The owner's own token still opens the same exchanges: the refusals above came from the token.

@@ -202,7 +202,12 @@ describe('hostile requests', () => {
         query: badQuery,
         body:
           endpoint.method === 'POST' ? badBody(endpoint).map((b) => b as typeof b | null) : fc.constant(null),
-        auth: fc.constantFrom('none', 'member', 'made-up', 'basic', 'empty-bearer', 'long'),
+        // A member's real session goes only with a path or a body that is bad: with neither,
+        // the request would be a member's ordinary one (a sign-out, say), not a bad one.
+        auth:
+          endpoint.method === 'POST' || paramNames(endpoint.url).length > 0
+            ? fc.constantFrom('none', 'member', 'made-up', 'basic', 'empty-bearer', 'long')
+            : fc.constantFrom('none', 'made-up', 'basic', 'empty-bearer', 'long'),
         address: fc.ipV4(),
       }),
     );
