@@ -28,9 +28,11 @@ describe('registration limits', () => {
     const before = members();
     for (let i = 0; i < 5; i++)
       assert.equal((await register('10.20.0.1')).json().error, 0, `account ${i + 1}`);
+    // Told like the form's other refusals, which the app shows.
     const sixth = await register('10.20.0.1');
-    assert.equal(sixth.statusCode, 429);
-    assert.equal(sixth.json().code, 'too_many_attempts');
+    assert.equal(sixth.statusCode, 200);
+    assert.equal(sixth.json().error, 1);
+    assert.equal(sixth.json().code, 'too_many_accounts');
     assert.match(sixth.json().message, /^Bu bağlantıdan çok fazla hesap açıldı\. Lütfen \d+ dakika sonra/);
     assert.ok(Number(sixth.headers['retry-after']) > 0);
     assert.equal(members(), before + 5, 'the sixth opened nothing');

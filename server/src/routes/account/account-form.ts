@@ -16,8 +16,8 @@ import {
 } from '../../schemas/account.ts';
 import { ErrorReply, FormReply } from '../../schemas/common.ts';
 import { discardAvatar, resolveAvatar } from './avatar.ts';
-import { AttemptThrottle, waitInWords } from '../../lib/throttle.ts';
-import { SHARED_TEXTS, WINDOW, memberOnlyErrors, refusalReply, tooMany } from './shared.ts';
+import { AttemptThrottle, retryAfterSeconds, waitInWords } from '../../lib/throttle.ts';
+import { SHARED_TEXTS, WINDOW, memberOnlyErrors, refusalReply } from './shared.ts';
 
 const T = {
   ...SHARED_TEXTS,
@@ -110,7 +110,11 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
       const early = conflict();
       if (early) return refusalReply(early);
       const wait = accountsByAddress.retryAfterMs(request.ip);
-      if (wait > 0) return tooMany(reply, wait, T.tooManyAccounts(waitInWords(wait)));
+      if (wait > 0) {
+        // A refusal of the form like the others, which the app shows as it comes.
+        reply.header('Retry-After', String(retryAfterSeconds(wait)));
+        return refusalReply({ code: 'too_many_accounts', message: T.tooManyAccounts(waitInWords(wait)) });
+      }
       const hash = await hashPassword(input.password);
       const late = transaction(db, () => {
         const found = conflict();
