@@ -198,7 +198,7 @@ export class HelperService {
    * the connectivity text or the apology.
    */
   async failureMessage(err: unknown): Promise<string> {
-    const text = failureText(err);
+    const text = refusalMessage(err);
     if (text) return text;
     if (err instanceof ApiError && err.status === null) return this.unreachableText();
     return this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');

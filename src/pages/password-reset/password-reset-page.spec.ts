@@ -6,6 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavService } from '../../app/nav';
+import { NETWORK } from '../../platform/network';
 import { ApiError } from '../../providers/http.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
@@ -16,6 +17,7 @@ const TEXTS: Record<string, string> = {
   OK: 'Tamam',
   PLEASE_CHECK_YOUR_EMAIL: 'Lütfen e-postanızı kontrol edin',
   SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST: 'Üzgünüz, isteğinizi işleyemiyoruz!',
+  OFFLINE_MESSAGE: 'çevrimdışı',
 };
 
 async function setup(failure?: unknown) {
@@ -31,6 +33,10 @@ async function setup(failure?: unknown) {
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: new FakeLoadingController(log) },
       { provide: NavService, useValue: { pop: async () => void log.push('pop') } },
+      {
+        provide: NETWORK,
+        useValue: { getStatus: async () => ({ connected: false, connectionType: 'none' }) },
+      },
       {
         provide: UserService,
         useValue: {
@@ -135,23 +141,38 @@ describe('PasswordResetPage', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, unknown, string, boolean]>([
     [
-      'the text of a refusal',
+      'the text of a refusal, and OK leaves the screen',
       new ApiError('404', 404, 'Bu e-posta adresiyle kayıtlı bir üye bulunamadı.'),
       'Bu e-posta adresiyle kayıtlı bir üye bulunamadı.',
+      true,
     ],
     [
-      'the apology without a connection',
+      'the message of a refusal in the JSON error record',
+      new ApiError('429', 429, '{"error":1,"code":"too_many","message":"Biraz bekleyin."}'),
+      'Biraz bekleyin.',
+      true,
+    ],
+    [
+      'the connectivity text without a connection, and the address stays for another try',
       new ApiError('offline', null, ''),
-      'Üzgünüz, isteğinizi işleyemiyoruz!',
+      'çevrimdışı',
+      false,
     ],
     [
-      'the apology for a reply that cannot be read',
+      'the server’s words for its own fault, and the address stays',
+      new ApiError('500', 500, '{"error":1,"code":"server_error","message":"Sunucuda bir hata oluştu."}'),
+      'Sunucuda bir hata oluştu.',
+      false,
+    ],
+    [
+      'the apology for a reply that cannot be read, and the address stays',
       new ApiError('no JSON', 200, 'OK'),
       'Üzgünüz, isteğinizi işleyemiyoruz!',
+      false,
     ],
-  ])('a failure shows %s, and OK leaves the screen', async (_case, failure, text) => {
+  ])('a failure shows %s', async (_case, failure, text, leaves) => {
     const { page, email, log, alerts } = await setup(failure);
     email.setValue('nobody@kestrova.test');
     const done = page.onSubmit();
@@ -159,6 +180,7 @@ describe('PasswordResetPage', () => {
     expect(alerts.last().options.message).toBe(text);
     await alerts.last().tap('Tamam');
     await done;
-    expect(log.at(-1)).toBe('pop');
+    expect(log.includes('pop')).toBe(leaves);
+    expect(email.value).toBe('nobody@kestrova.test');
   });
 });

@@ -16,7 +16,8 @@ import { LoadingService } from '../../app/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EMAIL_PATTERN, patternWarning, requiredWarning, watchForm } from '../../app/form-rules';
 import { NavService } from '../../app/nav';
-import { failureText } from '../../providers/helper.service';
+import { HelperService } from '../../providers/helper.service';
+import { ApiError } from '../../providers/http.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 
@@ -47,6 +48,7 @@ export class PasswordResetPage {
   private readonly nav = inject(NavService);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingService);
+  private readonly helper = inject(HelperService);
 
   readonly submitted = signal(false);
   // Not trimmed: an address with a space around it fails the pattern and is not sent. The
@@ -67,19 +69,24 @@ export class PasswordResetPage {
     this.submitted.set(true);
     if (this.passwordResetForm.invalid) return;
     let outcome: AlertOptions;
+    let stay = false;
     try {
       const email = this.passwordResetForm.controls.email.value;
       await this.loading.withLoading(() => this.user.requestPasswordReset(email));
       outcome = { header: this.i18n.get('PLEASE_CHECK_YOUR_EMAIL') };
     } catch (err) {
       console.warn('the reset was not taken', err);
-      outcome = { message: failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST') };
+      outcome = { message: await this.helper.failureMessage(err) };
+      // The server read the address and said no: back to sign-in. Without an answer it could
+      // read (no connection, a server fault) the address stays here for another try.
+      stay = !(err instanceof ApiError && err.status !== null && err.status >= 400 && err.status < 500);
     }
-    await this.closeAfter(outcome);
+    await this.tell(outcome);
+    if (!stay) await this.nav.pop();
   }
 
-  /** Either outcome ends the screen, back on the sign-in screen, however the alert is closed. */
-  private async closeAfter(outcome: AlertOptions): Promise<void> {
+  /** Resolves once the alert is closed, however it was closed. */
+  private async tell(outcome: AlertOptions): Promise<void> {
     const alert = await this.alerts.create({
       ...outcome,
       buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
@@ -87,6 +94,5 @@ export class PasswordResetPage {
     const closed = alert.onDidDismiss();
     await alert.present();
     await closed;
-    await this.nav.pop();
   }
 }
