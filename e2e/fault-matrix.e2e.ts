@@ -1,0 +1,364 @@
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { API, defaultFilters, seedStore } from './fixtures';
+
+// Every screen that talks to the server, against every way an exchange goes wrong: the
+// overlay closes, no spinner is left turning, no uncaught error reaches the console, nothing
+// typed is lost, and the screen goes on once the fault is gone.
+
+const NEAR_ISTANBUL = defaultFilters({ lat: 41.0602, lng: 28.9877 });
+const PASSWORD = 'kestrova-demo';
+/** What the demo server answers for a fault of its own. */
+const SERVER_FAULT = {
+  error: 1,
+  code: 'server_error',
+  message: 'Sunucuda bir hata oluştu, lütfen daha sonra tekrar deneyin.',
+};
+
+const FAULTS = ['500', 'not JSON', 'no connection', 'slow'] as const;
+type Fault = (typeof FAULTS)[number];
+
+const listing = (page: Page) => page.locator('app-items-page');
+const cards = (page: Page) => listing(page).locator('article.card');
+const itemPage = (page: Page) => page.locator('app-item-page');
+const loginPage = (page: Page) => page.locator('app-login-page');
+const profilePage = (page: Page) => page.locator('app-profile-page');
+const alert = (page: Page) => page.locator('ion-alert');
+
+interface Row {
+  screen: string;
+  /** The exchange that goes wrong, as a route pattern. */
+  exchange: string;
+  /** Signed in as the demo member. */
+  member?: boolean;
+  /** Up to the tap that sends the exchange. */
+  arrive(page: Page, fault: Fault): Promise<void>;
+  /** Types what the screen must keep; the check it hands back looks that it is still there. */
+  type?(page: Page): Promise<() => Promise<void>>;
+  /** The tap (or the start) that sends the exchange. */
+  send(page: Page): Promise<void>;
+  /** What the member meets after a failure, dealt with (an alert read and closed). */
+  failed?(page: Page): Promise<void>;
+  /** Once the fault is gone: back to where `send` can be tapped again. */
+  again?(page: Page): Promise<void>;
+  /** How the exchange is sent again, when not by `send`. */
+  resend?(page: Page): Promise<void>;
+  /** The exchange went through: what the screen shows then. */
+  done(page: Page): Promise<void>;
+}
+
+async function tokenOf(request: APIRequestContext): Promise<string> {
+  const res = await request.post(`${API}/user/login`, { data: { username: 'demo', password: PASSWORD } });
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** Starts the app and opens, from the listing, the first ad that is not the demo member's own. */
+async function openForeignAd(page: Page): Promise<void> {
+  const token = await tokenOf(page.request);
+  const data = await page.request.get(`${API}/user/data/0/0`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const me = ((await data.json()) as { profile: { id: number } }).profile.id;
+  const search = page.waitForResponse((res) => res.url().endsWith(`${API}/search`));
+  await page.goto('/');
+  const { items } = (await (await search).json()) as { items: { id: number }[] };
+  for (const [index, card] of items.entries()) {
+    const detail = (await (await page.request.get(`${API}/item/${card.id}`)).json()) as { userid: number };
+    if (detail.userid === me) continue;
+    await cards(page).nth(index).click();
+    await expect(itemPage(page).locator('.title')).toBeVisible();
+    return;
+  }
+  throw new Error('every ad of the first page is the member’s own');
+}
+
+async function closeAlert(page: Page, text?: RegExp): Promise<void> {
+  await expect(alert(page)).toBeVisible();
+  if (text) await expect(alert(page)).toContainText(text);
+  await alert(page).getByRole('button', { name: 'Tamam' }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+async function toSignIn(page: Page): Promise<void> {
+  await openApp(page);
+  await cards(page).first().click();
+  await itemPage(page).locator('ion-footer .contact').click();
+  await expect(loginPage(page).locator('h1')).toBeVisible();
+}
+
+const back = (screen: string) => async (page: Page) => {
+  await page.locator(`${screen} ion-back-button`).click();
+  await expect(page.locator(screen)).toHaveCount(0);
+};
+
+/** Failures a member must read, none of them the wrong-password text. */
+const NOT_A_REFUSAL = /Sunucuda bir hata|Üzgünüz|İnternet Bağlantınız/;
+
+const ROWS: Row[] = [
+  {
+    screen: 'listing',
+    exchange: `**${API}/search`,
+    arrive: async () => undefined,
+    send: (page) => page.goto('/').then(() => undefined),
+    // The search screen submits the same filters again, and a fresh listing searches.
+    resend: async (page) => {
+      await listing(page).locator('ion-button.search').click();
+      await page.locator('app-search-page ion-searchbar input').press('Enter');
+    },
+    done: (page) => expect(cards(page).first()).toBeVisible(),
+  },
+  {
+    screen: 'advanced filters',
+    exchange: `**${API}/category/filters/*`,
+    arrive: openApp,
+    send: (page) => listing(page).locator('ion-button.filters').click(),
+    again: back('app-filters-page'),
+    done: (page) => expect(page.locator('app-filters-page .category')).toBeVisible(),
+  },
+  {
+    screen: 'category chooser',
+    exchange: `**${API}/categories/**`,
+    arrive: async (page) => {
+      await openApp(page);
+      await listing(page).locator('ion-button.filters').click();
+      await expect(page.locator('app-filters-page .category')).toBeVisible();
+    },
+    send: (page) => page.locator('app-filters-page .category').click(),
+    again: async (page) => {
+      await page.locator('app-categories-page ion-button.close').click();
+      await expect(page.locator('app-categories-page')).toHaveCount(0);
+    },
+    done: (page) => expect(page.locator('app-categories-page app-category-tree')).toBeVisible(),
+  },
+  {
+    screen: 'category and location browser',
+    exchange: `**${API}/categories/**`,
+    arrive: openApp,
+    send: (page) => listing(page).locator('ion-button.browse').click(),
+    again: back('app-taxonomies-page'),
+    done: (page) => expect(page.locator('app-taxonomies-page app-category-tree')).toBeVisible(),
+  },
+  {
+    screen: 'item detail',
+    exchange: `**${API}/item/*`,
+    arrive: openApp,
+    send: (page) => cards(page).first().click(),
+    again: back('app-item-page'),
+    done: (page) => expect(itemPage(page).locator('.title')).toBeVisible(),
+  },
+  {
+    screen: 'item detail, favourite',
+    exchange: `**${API}/user/item/favourites/*`,
+    member: true,
+    arrive: async (page) => {
+      await openApp(page);
+      await cards(page).first().click();
+      await expect(itemPage(page).locator('.favourite-button')).toBeVisible();
+    },
+    send: (page) => itemPage(page).locator('.favourite-button').click(),
+    done: (page) =>
+      expect(page.locator('ion-toast').last()).toContainText(
+        /Favorilerinize eklendi|Favorilerinizden çıkarıldı/,
+      ),
+  },
+  {
+    screen: 'item detail, report',
+    exchange: `**${API}/user/item/report`,
+    arrive: async (page, fault) => {
+      await openApp(page);
+      // An ad of its own for each cell, since an ad is reported once.
+      await cards(page)
+        .nth(8 + FAULTS.indexOf(fault))
+        .click();
+      await expect(itemPage(page).locator('.report')).toBeVisible();
+    },
+    send: async (page) => {
+      await itemPage(page).locator('.report').click();
+      await alert(page).getByRole('button', { name: 'Şikayet Et' }).click();
+    },
+    failed: (page) => expect(page.locator('ion-toast').last()).toContainText(NOT_A_REFUSAL),
+    done: (page) => expect(itemPage(page).locator('.reported')).toBeVisible(),
+  },
+  {
+    screen: 'contact the owner',
+    exchange: `**${API}/user/item/contact`,
+    member: true,
+    arrive: async (page) => {
+      await openForeignAd(page);
+      await itemPage(page).locator('ion-footer .contact').click();
+      await expect(page.locator('app-contact-page input.box')).toBeVisible();
+    },
+    type: async (page) => {
+      const subject = page.locator('app-contact-page input.box');
+      const message = page.locator('app-contact-page textarea.box');
+      await subject.fill('Teslimat');
+      await message.fill('Teslimatı ne zaman yapabilirsiniz? Adres İstanbul, Şişli.');
+      return async () => {
+        await expect(subject).toHaveValue('Teslimat');
+        await expect(message).toHaveValue('Teslimatı ne zaman yapabilirsiniz? Adres İstanbul, Şişli.');
+      };
+    },
+    send: (page) => page.locator('app-contact-page ion-footer ion-button').click(),
+    failed: (page) => closeAlert(page, NOT_A_REFUSAL),
+    done: async (page) => {
+      await closeAlert(page, /Mesajınız başarıyla gönderildi/);
+      await expect(page.locator('app-contact-page')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'sign-in',
+    exchange: `**${API}/user/login`,
+    arrive: toSignIn,
+    type: async (page) => {
+      const inputs = loginPage(page).locator('ion-input input');
+      await inputs.nth(0).fill('demo');
+      await inputs.nth(1).fill(PASSWORD);
+      return async () => {
+        await expect(inputs.nth(0)).toHaveValue('demo');
+        await expect(inputs.nth(1)).toHaveValue(PASSWORD);
+      };
+    },
+    send: (page) => loginPage(page).getByRole('button', { name: 'Giriş Yap' }).click(),
+    failed: (page) => closeAlert(page, NOT_A_REFUSAL),
+    done: (page) => expect(itemPage(page).locator('.favourite-button')).toBeVisible(),
+  },
+  {
+    screen: 'password reset',
+    exchange: `**${API}/user/reset`,
+    arrive: async (page) => {
+      await toSignIn(page);
+      await loginPage(page).getByRole('button', { name: 'Parolanızı mı unuttunuz?' }).click();
+    },
+    type: async (page) => {
+      const input = page.locator('app-password-reset-page ion-input input');
+      // An address of nobody: the server answers it with a refusal, and no member's mails
+      // run into their limit.
+      await input.fill('nobody@kestrova.test');
+      return () => expect(input).toHaveValue('nobody@kestrova.test');
+    },
+    send: (page) =>
+      page.locator('app-password-reset-page').getByRole('button', { name: 'YENİ PAROLA AL' }).click(),
+    failed: (page) => closeAlert(page, NOT_A_REFUSAL),
+    done: async (page) => {
+      await closeAlert(page, /kayıtlı bir üye bulunamadı/);
+      await expect(page.locator('app-password-reset-page')).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'sign-up',
+    exchange: `**${API}/user/cbregister/prepare`,
+    arrive: toSignIn,
+    send: (page) => loginPage(page).getByRole('button', { name: 'Hesap Oluştur' }).click(),
+    again: back('app-signup-page'),
+    done: (page) => expect(page.locator('app-signup-page form')).toBeVisible(),
+  },
+  {
+    screen: 'own profile',
+    exchange: `**${API}/user/data/0/0`,
+    member: true,
+    arrive: openApp,
+    send: (page) => listing(page).locator('.footer-entry.profile').click(),
+    again: back('app-profile-page'),
+    done: (page) => expect(profilePage(page).locator('.band .name')).toBeVisible(),
+  },
+  {
+    screen: 'favourites',
+    exchange: `**${API}/user/favourites/*`,
+    member: true,
+    arrive: async (page) => {
+      await openApp(page);
+      await listing(page).locator('.footer-entry.profile').click();
+      await expect(profilePage(page).locator('.member-link.favourites')).toBeVisible();
+    },
+    send: (page) => profilePage(page).locator('.member-link.favourites').click(),
+    again: back('app-favourites-page'),
+    done: (page) =>
+      expect(page.locator('app-favourites-page').locator('.empty, article.card').first()).toBeVisible(),
+  },
+  {
+    screen: 'memberships',
+    exchange: `**${API}/user/memberships`,
+    member: true,
+    arrive: async (page) => {
+      await openApp(page);
+      await listing(page).locator('.footer-entry.profile').click();
+      await expect(profilePage(page).locator('.member-link.memberships')).toBeVisible();
+    },
+    send: (page) => profilePage(page).locator('.member-link.memberships').click(),
+    again: back('app-memberships-page'),
+    done: (page) => expect(page.locator('app-memberships-page .membership').first()).toBeVisible(),
+  },
+];
+
+/** Makes the exchange go wrong; a slow reply waits for `release` and then goes to the server. */
+async function inject(page: Page, exchange: string, fault: Fault) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const handler = async (route: Route) => {
+    if (fault === '500') return route.fulfill({ status: 500, json: SERVER_FAULT });
+    if (fault === 'not JSON') {
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<html><body>Bakımdayız</body></html>',
+      });
+    }
+    if (fault === 'no connection') return route.abort('internetdisconnected');
+    await held;
+    return route.fallback();
+  };
+  await page.route(exchange, handler);
+  return { release, remove: () => page.unroute(exchange, handler) };
+}
+
+/** Uncaught errors and errors written to the console; the browser's own network lines are not the app's. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) errors.push(msg.text());
+  });
+  return errors;
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
+}
+
+test.describe('every screen survives every failure', () => {
+  for (const row of ROWS) {
+    for (const fault of FAULTS) {
+      test(`${row.screen} × ${fault}`, async ({ page }) => {
+        const errors = watchErrors(page);
+        await seedStore(page, {
+          filters: NEAR_ISTANBUL,
+          ...(row.member ? { token: await tokenOf(page.request) } : {}),
+        });
+        await row.arrive(page, fault);
+        const kept = await row.type?.(page);
+        const broken = await inject(page, row.exchange, fault);
+        await row.send(page);
+        if (fault === 'slow') {
+          // The reply is held until the overlay has been seen, then let through.
+          await expect(page.locator('ion-loading')).toBeVisible();
+          broken.release();
+        } else {
+          await row.failed?.(page);
+          await settled(page);
+          await kept?.();
+          await broken.remove();
+          await row.again?.(page);
+          await (row.resend ?? row.send)(page);
+        }
+        await row.done(page);
+        await settled(page);
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+});
