@@ -54,6 +54,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   EXPIRED: 'Expired',
   EXPIRES_ON: 'Expires on',
   EXPIRING_SOON: 'Expiring Soon',
+  FAVOURITE: 'Favourite',
   FEELS_LIKE_SPAM: 'Feels Like Spam',
   FIELD_REQUIRED_MESSAGE: 'This field is required.',
   FILTERS: 'Filters',
@@ -129,6 +130,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   SELECT_LOCATION: 'Select Location',
   SELECT_REASON: 'Select Reason',
   SELECT_TAG: 'Select Tag',
+  SHARE: 'Share',
   SIGN_IN: 'Sign In',
   SORRY_NO_RESULTS_FOUND_MATCHING_YOUR_QUERY: 'Sorry, no results found matching your query.',
   SORRY_PAYMENT_FAILED: 'Sorry, Payment Failed.',
@@ -153,6 +155,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   USERNAME_EXISTS: 'Username already exists!',
   USERNAME_REQUIRED: 'Username Required!',
   USE_CAMERA: 'Use Camera',
+  VIDEO: 'Video',
   VIEWS: 'view(s)',
   VIEW_PROFILE: 'View Profile',
   WEBSITE: 'Website',
@@ -220,9 +223,9 @@ const TURKISH_WORDING: Readonly<Record<string, string>> = {
 const catalogues = { en, tr } as Record<string, Record<string, unknown>>;
 
 describe('translation catalogues', () => {
-  it.each(['en', 'tr'])('%s is one level deep with a non-empty text for each of its 164 keys', (lang) => {
+  it.each(['en', 'tr'])('%s is one level deep with a non-empty text for each of its 167 keys', (lang) => {
     const entries = Object.entries(catalogues[lang]);
-    expect(entries).toHaveLength(164);
+    expect(entries).toHaveLength(167);
     for (const [key, text] of entries) {
       expect(key).toMatch(/^[A-Z0-9]+(_[A-Z0-9]+)*$/);
       expect(typeof text === 'string' && text.trim() !== '', key).toBe(true);

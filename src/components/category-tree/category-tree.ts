@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -64,7 +63,7 @@ export function toggleBranch(list: readonly CategoryNode[], path: BranchPath): C
 @Component({
   selector: 'app-category-tree',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, NgTemplateOutlet, TranslatePipe],
+  imports: [IonIcon, IonItem, IonLabel, IonRadio, IonRadioGroup, NgTemplateOutlet, TranslatePipe],
   templateUrl: './category-tree.html',
   styleUrl: './category-tree.scss',
 })

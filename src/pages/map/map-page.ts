@@ -93,7 +93,8 @@ export class MapPage {
   }
 
   addMarker(map: GoogleMap): Marker {
-    return this.maps.createMarker({ map, position: map.getCenter() ?? this.position() });
+    // The ad's title names the marker for screen readers, as a tooltip does on a computer.
+    return this.maps.createMarker({ map, position: map.getCenter() ?? this.position(), title: this.title() });
   }
 
   /** Opens the bubble at once, and again on every tap of the marker after it was closed. */
