@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { transaction, type Database } from '../db/database.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
-import { extendFrom, lifetimeDays, moderationOn, numberSetting } from './own-items.ts';
+import { extendFrom, lifetimeDays, moderationOn, numberSetting } from './settings.ts';
 
 /** What a payment page sells. */
 export type PaymentPurpose = 'publish' | 'renew' | 'promote';

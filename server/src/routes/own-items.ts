@@ -4,7 +4,7 @@ import { HttpError, badRequest } from '../lib/errors.ts';
 import { fileNameOf, mediaUrl, removeImage, sniffImage, storeImage } from '../lib/media.ts';
 import { multipartRefusal, type UploadWords } from '../lib/multipart.ts';
 import { memberOf, requireMember } from '../plugins/auth.ts';
-import { toId } from '../repositories/own-items.ts';
+import { toId } from '../lib/ad-rules.ts';
 import { ErrorReply, IdParams, JsonText } from '../schemas/common.ts';
 import {
   DeleteReply,

@@ -6,7 +6,7 @@ import { formatPrice } from '../lib/format.ts';
 import { mediaUrl } from '../lib/media.ts';
 import { PUBLISHED_STATUSES } from '../repositories/catalogue.ts';
 import { placeholderImage } from '../lib/cards.ts';
-import { lifetimeDays } from '../repositories/own-items.ts';
+import { lifetimeDays } from '../repositories/settings.ts';
 import { PROMOTION_DAYS, type PaymentPurpose } from '../repositories/payments.ts';
 import { ActionBody, ActionQuery, PageQuery } from '../schemas/payment.ts';
 
