@@ -3,38 +3,32 @@ import type { ServerConfig } from '../config.ts';
 import { transaction, type Database } from '../db/database.ts';
 import { hashPassword } from '../lib/password.ts';
 import { SearchIndex } from '../repositories/search.ts';
-import {
-  CATEGORY_TREE,
-  videoPages,
-  type CategorySeed,
-  type FieldSeed,
-  type ItemContext,
-} from './categories.ts';
+import { CATEGORY_TREE } from './categories.ts';
+import { ItemWriter, type Company, type ItemPlan, type Leaf, type Place } from './item-writer.ts';
 import { drawPictures, type PicturePool } from './pool.ts';
+import { writeCategories, writeChoices } from './site-writer.ts';
 import {
   AREA_CODES,
   OTHER_PROVINCE_WEIGHT,
   PROVINCE_WEIGHTS,
   loadProvinces,
-  type District,
   type Province,
 } from './places.ts';
-import type { PictureKind } from './pictures.ts';
 import { Rng } from './random.ts';
 import {
   COMPANY_PREFIXES,
   COMPANY_SUFFIXES,
   FIRST_NAMES,
   LAST_NAMES,
-  TERMS_HTML,
   TRADES,
   UNSAFE_DESCRIPTION,
   UNSAFE_TITLE,
-  describe,
   landlineNumber,
   mobileNumber,
 } from './texts.ts';
 import { slug } from '../lib/turkish.ts';
+
+export { CURRENCIES, OWNER_CHOICES, SETTINGS, TAGS } from './site-writer.ts';
 
 export { UNSAFE_TITLE } from './texts.ts';
 
@@ -69,31 +63,7 @@ export const FEATURED_GENERAL = 6;
 /** How many companies own the general ads. */
 export const COMPANY_COUNT = 30;
 
-export const SETTINGS: Readonly<Record<string, string>> = {
-  moderation: '0',
-  item_lifetime_days: '30',
-  publish_price: '49.90',
-  promote_price: '29.90',
-  default_currency: 'TL',
-  images_count: '8',
-  terms_html: TERMS_HTML,
-};
-
-export const CURRENCIES = ['TL', 'USD', 'EUR'] as const;
-
-export const OWNER_CHOICES: readonly { value: string; text: string }[] = [
-  { value: 'sahibinden', text: 'Sahibinden' },
-  { value: 'emlak_ofisi', text: 'Emlak Ofisinden' },
-  { value: 'galeri', text: 'Galeriden' },
-  { value: 'yetkili_bayi', text: 'Yetkili Bayiden' },
-  { value: 'insaat_firmasi', text: 'İnşaat Firmasından' },
-];
-
-export const TAGS = ['Acil', 'Fiyat Düştü', 'Takaslı', 'Sıfır', 'Garantili'] as const;
-
 const DAY = 24 * 60 * 60 * 1000;
-const LIFETIME_DAYS = 30;
-const numberText = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2, useGrouping: 'min2' });
 
 /** The id of a member by login name (for tests and tools); null when there is none. */
 export function memberIdByUsername(db: Database, username: string): number | null {
@@ -134,53 +104,6 @@ function hasMembers(db: Database): boolean {
   return db.prepare('SELECT 1 FROM members LIMIT 1').get() !== undefined;
 }
 
-interface FieldRow {
-  id: number;
-  seed: FieldSeed;
-}
-
-interface Leaf {
-  id: number;
-  name: string;
-  top: string;
-  picture: PictureKind;
-  hasPrice: boolean;
-  weight: number;
-  fields: FieldRow[];
-  price: readonly [number, number, number] | undefined;
-  picks: Readonly<Record<string, readonly string[]>>;
-  ranges: Readonly<Record<string, readonly [number, number, number]>>;
-  title: (rng: Rng, ctx: ItemContext) => string;
-  intro: readonly string[];
-}
-
-interface Company {
-  id: number;
-  province: Province;
-  trades: string[];
-  weight: number;
-}
-
-interface Place {
-  province: Province;
-  district: District;
-}
-
-type Status = 'active' | 'pending' | 'renew' | 'expired' | 'unpublished' | 'payment_failed';
-
-interface ItemPlan {
-  owner: number;
-  leaf: Leaf;
-  place: Place;
-  status: Status;
-  /** Days ago the ad was written. */
-  ageDays: number;
-  featured?: boolean;
-  video?: boolean;
-  title?: string;
-  description?: string;
-}
-
 class Seeder {
   private readonly db: Database;
   private readonly config: ServerConfig;
@@ -190,10 +113,7 @@ class Seeder {
   private readonly rng = new Rng(SEED);
   private readonly leaves: Leaf[] = [];
   private readonly tagIds: number[] = [];
-  private readonly fieldIds = new Map<FieldSeed, number>();
-  private insertItem!: ReturnType<Database['prepare']>;
-  private insertImage!: ReturnType<Database['prepare']>;
-  private insertValue!: ReturnType<Database['prepare']>;
+  private items!: ItemWriter;
 
   constructor(db: Database, config: ServerConfig, provinces: Province[], pictures: PicturePool, now: Date) {
     this.db = db;
@@ -204,17 +124,9 @@ class Seeder {
   }
 
   run(demoHash: string, companyHash: string): void {
-    this.writeChoices();
-    this.writeCategories(CATEGORY_TREE, null, []);
-    this.insertItem = this.db.prepare(
-      `INSERT INTO items (member_id, catid, title, description, price, currency, lat, lng, address, area, city, state,
-         country, postalcode, phone, tagid, video, featured_until, status, created_at, published_at, expires_on, views)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    );
-    this.insertImage = this.db.prepare('INSERT INTO item_images (item_id, file, ordering) VALUES (?, ?, ?)');
-    this.insertValue = this.db.prepare(
-      'INSERT INTO item_field_values (item_id, field_id, value, num_value) VALUES (?, ?, ?, ?)',
-    );
+    this.tagIds.push(...writeChoices(this.db, this.provinces, this.pictures.gallery));
+    this.leaves.push(...writeCategories(this.db, CATEGORY_TREE));
+    this.items = new ItemWriter(this.db, this.pictures, this.now, this.tagIds);
 
     const companies = this.writeCompanies(companyHash);
     const demo = this.writeDemo(demoHash);
@@ -237,14 +149,14 @@ class Seeder {
         featured: rng.chance(0.08),
         video: k % 50 === 7,
       };
-      const id = this.writeItem(rng, plan);
+      const id = this.items.write(rng, plan);
       general.push(id);
       if (plan.featured) featured.push(id);
     }
     this.keepFewFeatured(featured);
     // The ad whose description tries to run scripts, for the app's sanitising.
     const unsafeLeaf = this.leaves.find((l) => l.name === 'Dizüstü Bilgisayar') ?? this.leaves[0]!;
-    this.writeItem(rng, {
+    this.items.write(rng, {
       owner: companies[0]!.id,
       leaf: unsafeLeaf,
       place: this.placeIn(rng, this.province(34)),
@@ -272,89 +184,6 @@ class Seeder {
 
   private province(plate: number): Province {
     return this.provinces.find((p) => p.id === plate) ?? this.provinces[0]!;
-  }
-
-  private writeChoices(): void {
-    const setting = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-    for (const [key, value] of Object.entries(SETTINGS)) setting.run(key, value);
-    const currency = this.db.prepare('INSERT INTO currencies (code, ordering, is_default) VALUES (?, ?, ?)');
-    CURRENCIES.forEach((code, i) => currency.run(code, i + 1, code === SETTINGS['default_currency'] ? 1 : 0));
-    // The city value is the province's name: readable in the member's record and in the list alike.
-    const city = this.db.prepare(
-      'INSERT INTO cities (value, text, lat, lng, ordering) VALUES (?, ?, ?, ?, ?)',
-    );
-    [...this.provinces]
-      .sort((a, b) => a.name.localeCompare(b.name, 'tr'))
-      .forEach((p, i) => city.run(p.name, p.name, p.lat, p.lng, i + 1));
-    const owner = this.db.prepare('INSERT INTO owner_choices (value, text, ordering) VALUES (?, ?, ?)');
-    OWNER_CHOICES.forEach((o, i) => owner.run(o.value, o.text, i + 1));
-    const tag = this.db.prepare('INSERT INTO tags (name, ordering) VALUES (?, ?) RETURNING id');
-    TAGS.forEach((name, i) => this.tagIds.push(Number(tag.get(name, i + 1)!['id'])));
-    const gallery = this.db.prepare('INSERT INTO gallery_images (file, ordering) VALUES (?, ?)');
-    this.pictures.gallery.forEach((file, i) => gallery.run(file, i + 1));
-  }
-
-  private writeCategories(
-    nodes: readonly CategorySeed[],
-    parentId: number | null,
-    path: CategorySeed[],
-  ): void {
-    const insertCategory = this.db.prepare(
-      'INSERT INTO categories (parent_id, name, ordering, has_price, open) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    );
-    const insertField = this.db.prepare(
-      `INSERT INTO category_fields (category_id, name, label, type, placeholder, measure, ordering)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    );
-    const insertOption = this.db.prepare(
-      'INSERT INTO field_options (field_id, value, name) VALUES (?, ?, ?)',
-    );
-    nodes.forEach((node, i) => {
-      const chain = [...path, node];
-      const inherit = <K extends keyof CategorySeed>(key: K): CategorySeed[K] | undefined => {
-        for (let k = chain.length - 1; k >= 0; k--) if (chain[k]![key] !== undefined) return chain[k]![key];
-        return undefined;
-      };
-      const hasPrice = inherit('hasPrice') ?? true;
-      const id = Number(
-        insertCategory.get(parentId, node.name, i + 1, hasPrice ? 1 : 0, node.open ? 1 : 0)!['id'],
-      );
-      (node.fields ?? []).forEach((f, order) => {
-        const fieldId = Number(
-          insertField.get(id, f.name, f.label, f.type, f.placeholder ?? '', f.measure ?? '', order + 1)![
-            'id'
-          ],
-        );
-        this.fieldIds.set(f, fieldId);
-        const options = f.type === 'minmax' ? [f.measure ?? ''] : (f.options ?? []);
-        options.forEach((name, k) => insertOption.run(fieldId, k + 1, name));
-      });
-      if (node.children?.length) {
-        this.writeCategories(node.children, id, chain);
-        return;
-      }
-      const fields: FieldRow[] = [];
-      for (const c of chain)
-        for (const f of c.fields ?? []) fields.push({ id: this.fieldIds.get(f)!, seed: f });
-      const merged = <T>(key: 'picks' | 'ranges') =>
-        Object.assign({}, ...chain.map((c) => c[key] ?? {})) as Readonly<Record<string, T>>;
-      this.leaves.push({
-        id,
-        name: node.name,
-        top: chain[0]!.name,
-        picture: inherit('picture') ?? 'shop',
-        hasPrice,
-        weight: node.weight ?? 1,
-        fields,
-        price: inherit('price'),
-        picks: merged<readonly string[]>('picks'),
-        ranges: merged<readonly [number, number, number]>('ranges'),
-        title:
-          node.title ??
-          ((r) => r.pick(['Sahibinden Temiz', 'Kurumsal Firmadan', 'Uygun Fiyatlı']) + ' ' + node.name),
-        intro: inherit('intro') ?? ['Ürünümüz açıklamada belirtilen özelliklere sahiptir.'],
-      });
-    });
   }
 
   private pickLeaf(rng: Rng, tops: string[] | null): Leaf {
@@ -566,7 +395,7 @@ class Seeder {
     const machines = this.leaves.filter((l) => l.top === 'İş Makineleri');
     const pool = machines.length ? machines : this.leaves;
     (['active', 'active', 'pending'] as const).forEach((status, k) =>
-      this.writeItem(rng, {
+      this.items.write(rng, {
         owner: selin,
         leaf: rng.weighted(pool, (l) => l.weight),
         place: this.placeIn(rng, bursa),
@@ -598,7 +427,7 @@ class Seeder {
       ? this.db.prepare('INSERT INTO payment_due (item_id, created_at) VALUES (?, ?)')
       : null;
     for (const plan of plans) {
-      const id = this.writeItem(rng, { ...plan, owner: demo, place: this.placeIn(rng, istanbul) });
+      const id = this.items.write(rng, { ...plan, owner: demo, place: this.placeIn(rng, istanbul) });
       // An ad whose publication payment failed still waits for it.
       if (plan.status === 'payment_failed' && due) due.run(id, this.iso(-plan.ageDays));
     }
@@ -607,7 +436,7 @@ class Seeder {
     // they were.
     const older = this.rng.fork(5);
     for (let k = 0; k < DEMO_OLDER_ADS; k++) {
-      this.writeItem(older, {
+      this.items.write(older, {
         owner: demo,
         leaf: this.pickLeaf(older, null),
         place: this.placeIn(older, istanbul),
@@ -621,7 +450,7 @@ class Seeder {
     const izmir = this.province(35);
     const estate = this.leaves.filter((l) => l.top === 'Emlak');
     for (let k = 0; k < 12; k++) {
-      this.writeItem(rng, {
+      this.items.write(rng, {
         owner: ayse,
         leaf: rng.weighted(estate.length ? estate : this.leaves, (l) => l.weight),
         place: this.placeIn(rng, izmir),
@@ -634,162 +463,4 @@ class Seeder {
   }
 
   /** Writes one ad with its photos and field values; returns its id. */
-  private writeItem(rng: Rng, plan: ItemPlan): number {
-    const { leaf, place } = plan;
-    const ctx: ItemContext = { values: {}, district: place.district.name, city: place.province.name };
-    const values: { field: FieldRow; value: string; num: number | null; shown: string }[] = [];
-    const texts: FieldRow[] = [];
-    for (const field of leaf.fields) {
-      const f = field.seed;
-      if (!rng.chance(f.fill ?? 0.85)) continue;
-      if (f.type === 'textfield' || f.type === 'link') {
-        if (f.sample) texts.push(field);
-        continue;
-      }
-      if (f.type === 'minmax') {
-        const [min, max, step] = leaf.ranges[f.name] ?? f.range ?? [0, 100, 1];
-        const n = Math.round(rng.float(min, max) / step) * step;
-        values.push({ field, value: String(n), num: n, shown: `${n}` });
-        ctx.values[f.name] = n;
-        continue;
-      }
-      const options = f.options ?? [];
-      const allowed = (leaf.picks[f.name] ?? options).filter((o) => options.includes(o));
-      if (!allowed.length) continue;
-      if (f.type === 'selectlist') {
-        const name = rng.pick(allowed);
-        values.push({ field, value: String(options.indexOf(name) + 1), num: null, shown: name });
-        ctx.values[f.name] = name;
-      } else {
-        const chosen = rng.sample(allowed, rng.int(1, Math.min(4, allowed.length)));
-        const list = chosen.map((name) => options.indexOf(name) + 1).sort((a, b) => a - b);
-        values.push({ field, value: JSON.stringify(list), num: null, shown: chosen.join(', ') });
-        ctx.values[f.name] = chosen.join(', ');
-      }
-    }
-    const title = plan.title ?? leaf.title(rng, ctx);
-    for (const field of texts) {
-      const text = field.seed.sample!(rng, ctx);
-      if (text) values.push({ field, value: text, num: null, shown: text });
-    }
-
-    let price: number | null = null;
-    let currency = '';
-    if (leaf.hasPrice && leaf.price && !rng.chance(0.1)) {
-      const [min, max, step] = leaf.price;
-      // Most ads sit in the lower part of a category's range.
-      price = Math.max(min, Math.round((min + (max - min) * rng.next() ** 2) / step) * step);
-      currency = rng.weighted(
-        [
-          ['TL', 85],
-          ['USD', 10],
-          ['EUR', 5],
-        ] as const,
-        (c) => c[1],
-      )[0];
-      if (currency !== 'TL') price = roundNicely(price / (currency === 'USD' ? 34 : 37));
-    }
-
-    const details = values
-      .filter((v) => v.field.seed.type !== 'link')
-      .map((v): [string, string] => {
-        const f = v.field.seed;
-        if (f.type !== 'minmax') return [f.label, v.shown];
-        const n = numberText.format(Number(v.value));
-        // A year reads as itself; other numbers carry their unit.
-        return [f.label, f.name.endsWith('_year') || !f.measure ? n : `${n} ${f.measure}`];
-      });
-    const description = plan.description ?? describe(rng, title, leaf.intro, details);
-
-    // Ad ages are in days before now. An active ad older than its lifetime was renewed
-    // once, so its shown date is the renewal; it never sits within the last days before
-    // expiry, which is what "renew" is for.
-    const created = plan.ageDays;
-    let published: number | null;
-    switch (plan.status) {
-      case 'pending':
-      case 'payment_failed':
-        published = null;
-        break;
-      case 'renew':
-        published = LIFETIME_DAYS - 2;
-        break;
-      case 'active':
-        published = created <= LIFETIME_DAYS - 4 ? created : Math.max(0, created - LIFETIME_DAYS);
-        break;
-      default:
-        published = created;
-    }
-    const expires = published === null ? null : LIFETIME_DAYS - published;
-    const written = Math.max(created, published ?? 0);
-
-    const { lat, lng } = jitter(rng, place.district);
-    const sameName = place.district.name === place.province.name;
-    const address = sameName
-      ? `${place.province.name}, Türkiye`
-      : `${place.district.name}, ${place.province.name}, Türkiye`;
-    const featuredUntil = plan.featured ? this.iso(rng.float(1, 14)) : null;
-    const views =
-      plan.status === 'pending' || plan.status === 'payment_failed'
-        ? 0
-        : rng.int(3, 40) + Math.floor(rng.next() ** 3 * 2500);
-    const row = this.insertItem.get(
-      plan.owner,
-      leaf.id,
-      title,
-      description,
-      price,
-      currency,
-      lat,
-      lng,
-      address,
-      place.district.name,
-      place.province.name,
-      place.province.name,
-      'Türkiye',
-      place.district.postalcode ?? '',
-      rng.chance(0.3) ? mobileNumber(rng) : '',
-      rng.chance(0.15) ? rng.pick(this.tagIds) : null,
-      plan.video ? rng.pick(videoPages) : '',
-      featuredUntil,
-      plan.status,
-      this.iso(-written - rng.float(0, 0.4)),
-      published === null ? null : this.iso(-published),
-      expires === null ? null : this.iso(expires),
-      views,
-    );
-    const id = Number(row!['id']);
-
-    const photos = this.photoCount(rng, leaf.picture);
-    rng
-      .sample(this.pictures.items[leaf.picture], photos)
-      .forEach((file, i) => this.insertImage.run(id, file, i + 1));
-    for (const v of values) this.insertValue.run(id, v.field.id, v.value, v.num);
-    return id;
-  }
-
-  private photoCount(rng: Rng, kind: PictureKind): number {
-    const pool = this.pictures.items[kind].length;
-    const r = rng.next();
-    const n = r < 0.08 ? 0 : r < 0.85 ? rng.int(1, 5) : rng.int(6, 8);
-    return Math.min(n, pool);
-  }
-}
-
-/** A point a few hundred metres from a district's centre. */
-function jitter(rng: Rng, d: District): { lat: number; lng: number } {
-  const metres = rng.float(50, 600);
-  const angle = rng.float(0, Math.PI * 2);
-  const dLat = (metres * Math.cos(angle)) / 111_320;
-  const dLng = (metres * Math.sin(angle)) / (111_320 * Math.cos((d.lat * Math.PI) / 180));
-  return { lat: round6(d.lat + dLat), lng: round6(d.lng + dLng) };
-}
-
-const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
-
-/** 12345 → 12300; prices in foreign currencies look hand-written too. */
-function roundNicely(n: number): number {
-  if (n < 100) return Math.max(1, Math.round(n));
-  const step = 10 ** Math.max(1, Math.floor(Math.log10(n)) - 1);
-  return Math.round(n / step) * step;
 }
