@@ -12,6 +12,9 @@ import type {
 } from '../app/types';
 import { SECURE_STORE } from '../platform/secure-store';
 import { HttpService, apiPath } from './http.service';
+import type { CategoryFieldsReply } from '../../server/src/schemas/catalogue.ts';
+import type { FormReply } from '../../server/src/schemas/common.ts';
+import type { SaveReply } from '../../server/src/schemas/own-items.ts';
 
 const TOKEN_KEY = 'token';
 
@@ -66,11 +69,7 @@ export const EMPTY_ACCOUNT_OPTIONS: AccountFormOptions = {
 };
 
 /** A reply to a registration or profile update; `error` 1 (or "1") is a refusal. */
-export interface AccountReply {
-  error?: number | string;
-  message?: string;
-  code?: string;
-}
+export type AccountReply = Partial<Omit<FormReply, 'error'>> & { error?: number | string };
 
 export function isRefusal(reply: AccountReply | null | undefined): boolean {
   return reply !== null && typeof reply === 'object' && String(reply.error) === '1';
@@ -181,16 +180,13 @@ export interface PostItemRecord {
 }
 
 /** A category's own fields for the post item form, with the category's price rule. */
-export interface CategoryFields {
+export type CategoryFields = Partial<Omit<CategoryFieldsReply, 'custom' | 'has_price'>> & {
   custom?: CustomFieldDefinition[];
   has_price?: unknown;
-}
+};
 
 /** How the server took a save: a payment step first, or the ad's new standing. */
-export interface SaveAnswer {
-  has_checkout?: unknown;
-  status?: string;
-}
+export type SaveAnswer = Partial<Omit<SaveReply, 'has_checkout'>> & { has_checkout?: unknown };
 
 /** The session, and the account and member calls of the screens. */
 @Injectable({ providedIn: 'root' })
