@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { briefcase, close, ellipsisVertical, pricetag } from 'ionicons/icons';
 import type { ItemSummary } from '../../app/types';
@@ -17,7 +17,7 @@ export type CardAction = 'none' | 'more' | 'remove';
 
 // Icons are CSS masks over these addresses rather than ion-icon elements: twenty cards of
 // icon elements, each with a shadow tree of its own, cost a slow phone a noticeable pause.
-const ICONS = {
+const ICONS: Readonly<Record<string, string>> = {
   '--card-price-icon': `url("${pricetag}")`,
   '--card-category-icon': `url("${briefcase}")`,
   '--card-more-icon': `url("${ellipsisVertical}")`,
@@ -35,9 +35,6 @@ const ICONS = {
   imports: [TranslatePipe],
   templateUrl: './item-card.html',
   styleUrl: './item-card.scss',
-  host: {
-    '[style]': 'icons',
-  },
 })
 export class ItemCard {
   readonly item = input.required<ItemSummary>();
@@ -62,5 +59,10 @@ export class ItemCard {
   /** The cross of a favourite. */
   readonly remove = output<void>();
 
-  readonly icons = ICONS;
+  constructor() {
+    // Set once when the card is made: as a host binding, every check of the list would
+    // compare these styles again on every card, a cost that grows with the list.
+    const style = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.style;
+    for (const [name, value] of Object.entries(ICONS)) style.setProperty(name, value);
+  }
 }

@@ -230,16 +230,25 @@ describe('ItemsPage', () => {
   ])(
     'loads the pictures at the top of each column at once and first, the others lazily: %s',
     async (_name, wide, tops) => {
-      vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: wide } as MediaQueryList);
-      const { fixture } = await setup({
-        replies: [{ items: Array.from({ length: 20 }, (_, k) => card(k + 1)) }],
-      });
-      fixture.detectChanges();
-      const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img.card-image')].map(
-        (img) => `${img.getAttribute('loading')}/${img.getAttribute('fetchpriority')}`,
-      );
-      expect(pictures.flatMap((p, k) => (p === 'eager/high' ? [k] : []))).toEqual(tops);
-      expect(pictures.filter((p) => p === 'lazy/auto')).toHaveLength(20 - tops.length);
+      const media = vi.spyOn(window, 'matchMedia').mockReturnValue({
+        matches: wide,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      } as unknown as MediaQueryList);
+      try {
+        const { fixture } = await setup({
+          replies: [{ items: Array.from({ length: 20 }, (_, k) => card(k + 1)) }],
+        });
+        fixture.detectChanges();
+        const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img.card-image')].map(
+          (img) => `${img.getAttribute('loading')}/${img.getAttribute('fetchpriority')}`,
+        );
+        // In the page's order, column after column: the tops are the first of each column.
+        expect(pictures.flatMap((p, k) => (p === 'eager/high' ? [k] : []))).toEqual(tops);
+        expect(pictures.filter((p) => p === 'lazy/auto')).toHaveLength(20 - tops.length);
+      } finally {
+        media.mockRestore();
+      }
     },
   );
 

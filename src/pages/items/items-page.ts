@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   inject,
   signal,
@@ -34,6 +35,7 @@ import {
 } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
 import { ItemCard } from '../../components/item-card/item-card';
+import { cardHeight, newspaperColumns } from '../../components/item-card/card-columns';
 import { NavService, BACK_TRANSITION } from '../../app/nav';
 import {
   listOf,
@@ -109,7 +111,8 @@ export class ItemsPage implements AfterViewInit {
 
   /** Number of the last page asked for; the first page is 0. */
   private page = 0;
-  private readonly firstPageSize = signal(0);
+  /** Whether the first-page load has ended, either way. */
+  readonly answered = signal(false);
 
   readonly items = signal<ItemSummary[]>([]);
   readonly chips = signal<FilterChip[]>([]);
@@ -119,16 +122,24 @@ export class ItemsPage implements AfterViewInit {
   readonly filters = signal<SharedFilterState | undefined>(undefined);
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
+  /** Two columns, three on screens 640 pixels wide or more. */
+  private readonly columnCount = signal(2);
   /**
-   * Positions of the cards at the top of each column of the first page: the columns fill
-   * down first, so the first row is the first card of each column's share.
+   * The cards in newspaper columns. The cards at the top of the columns are the first row,
+   * whose pictures the first screen waits for.
    */
-  readonly firstRow = computed(() => {
-    const count = this.firstPageSize();
-    const columns = matchMedia('(min-width: 640px)').matches ? 3 : 2;
-    const perColumn = Math.ceil(count / columns);
-    return new Set(Array.from({ length: Math.min(columns, count) }, (_, c) => c * perColumn));
+  readonly columns = computed(() => {
+    const showCategory = this.showCategory();
+    return newspaperColumns(this.items(), this.columnCount(), (item) => cardHeight(item, showCategory));
   });
+
+  constructor() {
+    const wide = matchMedia('(min-width: 640px)');
+    const follow = () => this.columnCount.set(wide.matches ? 3 : 2);
+    follow();
+    wide.addEventListener('change', follow);
+    inject(DestroyRef).onDestroy(() => wide.removeEventListener('change', follow));
+  }
 
   ngAfterViewInit(): void {
     void this.firstDisplay();
@@ -199,6 +210,7 @@ export class ItemsPage implements AfterViewInit {
     try {
       reply = await this.appService.getItems(this.page, this.filters());
     } catch (err) {
+      this.answered.set(true);
       await closeOverlay(loading);
       console.warn('search failed', err);
       return;
@@ -208,7 +220,7 @@ export class ItemsPage implements AfterViewInit {
     const closed = closeOverlay(loading);
     if (String(reply.authenticated) === '0') void this.user.logout();
     const items = reply.items ?? [];
-    this.firstPageSize.set(items.length);
+    this.answered.set(true);
     this.items.set(items);
     this.isEmpty.set(items.length === 0);
     await closed;

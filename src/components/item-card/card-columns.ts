@@ -1,0 +1,43 @@
+import type { ItemSummary } from '../../app/types';
+
+/**
+ * Relative heights of a card's parts at any column width: the 4:3 picture, then each text
+ * line. Only their proportions matter, to balance the columns.
+ */
+const PICTURE = 75;
+const LINE = 10;
+const BADGES = 12;
+
+/** A card's height in the units above, from what it shows. */
+export function cardHeight(item: ItemSummary, showCategory: boolean): number {
+  return (
+    PICTURE +
+    LINE * 3 /* title, date, price */ +
+    (showCategory ? LINE : 0) +
+    (item.featured || item.tag ? BADGES : 0)
+  );
+}
+
+/**
+ * Newspaper columns: the cards in order down the first column, then down the next, with the
+ * columns as even in height as whole cards allow (the first never the shorter). Computed
+ * from the cards' known heights, so that appending a page moves only the cards at the
+ * columns' ends instead of laying the whole list out again.
+ */
+export function newspaperColumns<T>(items: readonly T[], count: number, height: (item: T) => number): T[][] {
+  const total = items.reduce((sum, item) => sum + height(item), 0);
+  const columns: T[][] = [];
+  let at = 0;
+  let filled = 0;
+  for (let c = 0; c < count; c++) {
+    const column: T[] = [];
+    // This column ends where the cards so far reach its share of the whole height.
+    const end = c === count - 1 ? Infinity : (total * (c + 1)) / count;
+    while (at < items.length && (filled < end || column.length === 0)) {
+      filled += height(items[at]!);
+      column.push(items[at++]!);
+    }
+    columns.push(column);
+  }
+  return columns;
+}
