@@ -1,7 +1,11 @@
-// The app's first download and its time to the first card on a cheap phone on a slow network,
-// beside the same figure for a bare Ionic shell with one card, measured in the same run.
+// The app's start on a cheap phone on a slow network, each figure beside its yardstick from
+// the same run and with its goal:
+// - the first download (host page, initial scripts and styles) beside Ionic's blank starter;
+// - the time to the first card beside a bare Ionic shell with one card, with the largest
+//   contentful paint and the layout shift of the same loads (Performance APIs);
+// - Lighthouse's mobile performance audit of the listing beside the same audit of the shell.
 //
-//   node bench/app-start.ts [--runs N]
+//   node bench/app-start.ts [--runs N] [--lighthouse-runs N]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,9 +17,28 @@ import { chromium, type Browser } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.ts';
 import { precompress } from '../server/src/lib/precompress.ts';
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
+const option = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? fallback : Number(process.argv[at + 1]) || fallback;
+};
+const runs = option('--runs', 7);
+const lighthouseRuns = option('--lighthouse-runs', 3);
 const APP_DIR = path.resolve('dist/kestrova/browser');
 const SHELL_DIR = path.resolve('dist/shell/browser');
+const STARTER_DIR = path.resolve('dist/starter/browser');
+
+const GOALS = {
+  firstCardRatio: 1.3,
+  downloadRatio: 1.15,
+  lcpMs: 2500,
+  cls: 0.02,
+  performance: 0.95,
+};
+let missed = 0;
+const verdict = (met: boolean) => {
+  if (!met) missed++;
+  return met ? 'met' : 'MISSED';
+};
 
 // Slow 4G as the browsers' developer tools define it, and a phone four times slower than this machine.
 const NETWORK = {
@@ -68,8 +91,16 @@ async function waitFor(url: string) {
   throw new Error(`${url} never answered`);
 }
 
-/** Milliseconds from the start of navigation until the first card is in the page. */
-async function firstCard(browser: Browser, url: string): Promise<number> {
+interface StartFigures {
+  /** Milliseconds from the start of navigation until the first card is in the page. */
+  firstCard: number;
+  /** Largest contentful paint once the page has settled, in ms. */
+  lcp: number;
+  /** Cumulative layout shift until then. */
+  cls: number;
+}
+
+async function firstCard(browser: Browser, url: string): Promise<StartFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -86,7 +117,16 @@ async function firstCard(browser: Browser, url: string): Promise<number> {
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(() => {
-    const w = window as unknown as { firstCardAt?: number };
+    const w = window as unknown as { firstCardAt?: number; lcp: number; cls: number };
+    w.lcp = 0;
+    w.cls = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) w.cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
     new MutationObserver((_m, observer) => {
       if (document.querySelector('article.card')) {
         w.firstCardAt = performance.now();
@@ -102,9 +142,55 @@ async function firstCard(browser: Browser, url: string): Promise<number> {
       timeout: 60_000,
     },
   );
-  const at = await page.evaluate(() => (window as unknown as { firstCardAt: number }).firstCardAt);
+  // The pictures of the first screen and whatever follows them have arrived, and two frames
+  // were drawn since: the largest paint and the shifts are final.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const figures = await page.evaluate(() => {
+    const w = window as unknown as { firstCardAt: number; lcp: number; cls: number };
+    return { firstCard: w.firstCardAt, lcp: w.lcp, cls: w.cls };
+  });
   await context.close();
-  return at;
+  return figures;
+}
+
+interface Audit {
+  score: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+}
+
+/** Lighthouse's mobile performance audit (its own Slow 4G and 4x CPU simulation), in a Chromium of its own. */
+async function lighthouseAudit(url: string): Promise<Audit> {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: requireChromium(),
+    // As Playwright does for its browser: this machine runs it as root.
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--no-sandbox'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const audits = result.lhr.audits;
+    const value = (id: string) => audits[id]?.numericValue ?? NaN;
+    return {
+      score: result.lhr.categories['performance']?.score ?? NaN,
+      lcp: value('largest-contentful-paint'),
+      cls: value('cumulative-layout-shift'),
+      tbt: value('total-blocking-time'),
+    };
+  } finally {
+    chrome.kill();
+  }
 }
 
 const median = (xs: number[]) => {
@@ -114,9 +200,11 @@ const median = (xs: number[]) => {
 
 build(['--configuration', 'demo']);
 build(['shell']);
+build(['starter']);
 
 const app = initialDownload(APP_DIR);
 const shell = initialDownload(SHELL_DIR);
+const starter = initialDownload(STARTER_DIR);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
 const appPort = await freePort();
@@ -151,29 +239,83 @@ const browser = await chromium.launch({
 });
 try {
   await waitFor(`http://127.0.0.1:${appPort}/health`);
-  const appTimes: number[] = [];
-  const shellTimes: number[] = [];
+  const appRuns: StartFigures[] = [];
+  const shellRuns: StartFigures[] = [];
   // Alternate the two pages, so that anything else the machine does touches both alike.
   for (let i = 0; i < runs; i++) {
-    shellTimes.push(await firstCard(browser, `http://localhost:${shellPort}/`));
-    appTimes.push(await firstCard(browser, `http://localhost:${appPort}/`));
+    shellRuns.push(await firstCard(browser, `http://localhost:${shellPort}/`));
+    appRuns.push(await firstCard(browser, `http://localhost:${appPort}/`));
   }
+  const audits = { app: [] as Audit[], shell: [] as Audit[] };
+  for (let i = 0; i < lighthouseRuns; i++) {
+    audits.shell.push(await lighthouseAudit(`http://localhost:${shellPort}/`));
+    audits.app.push(await lighthouseAudit(`http://localhost:${appPort}/`));
+  }
+
   const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-  console.log('Initial download (host page, scripts, styles):');
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  console.log('Initial download (host page, scripts, styles), beside the Ionic blank starter:');
+  for (const [name, d] of [
+    ['app', app],
+    ['starter', starter],
+    ['shell', shell],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(8)} ${kb(d.raw)} raw, ${kb(d.gzip)} gzip, ${kb(d.brotli)} brotli in ${d.files} files`,
+    );
+  }
+  const within = (x: number, y: number) => x / y <= GOALS.downloadRatio;
+  const downloadMet =
+    within(app.raw, starter.raw) && within(app.gzip, starter.gzip) && within(app.brotli, starter.brotli);
   console.log(
-    `  app    ${kb(app.raw)} raw, ${kb(app.gzip)} gzip, ${kb(app.brotli)} brotli in ${app.files} files`,
+    `  ratio    raw ${ratio(app.raw, starter.raw)}, gzip ${ratio(app.gzip, starter.gzip)}, brotli ${ratio(app.brotli, starter.brotli)}` +
+      `  (goal: at most ${GOALS.downloadRatio.toFixed(2)}x raw and compressed: ${verdict(downloadMet)})`,
   );
-  console.log(
-    `  shell  ${kb(shell.raw)} raw, ${kb(shell.gzip)} gzip, ${kb(shell.brotli)} brotli in ${shell.files} files`,
-  );
+
   console.log(
     `First card, median of ${runs}, 390x844, ${CPU_SLOWDOWN}x CPU slowdown, Slow 4G (150 ms, 1.6 Mbps):`,
   );
-  const a = median(appTimes);
-  const s = median(shellTimes);
-  console.log(`  app    ${a.toFixed(0)} ms  (runs: ${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`  shell  ${s.toFixed(0)} ms  (runs: ${shellTimes.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`  ratio  ${(a / s).toFixed(2)}x  (goal: at most 1.30x)`);
+  const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
+  const a = median(appRuns.map((r) => r.firstCard));
+  const s = median(shellRuns.map((r) => r.firstCard));
+  console.log(`  app    ${a.toFixed(0)} ms  (runs: ${list(appRuns.map((r) => r.firstCard))})`);
+  console.log(`  shell  ${s.toFixed(0)} ms  (runs: ${list(shellRuns.map((r) => r.firstCard))})`);
+  console.log(
+    `  ratio  ${(a / s).toFixed(2)}x  (goal: at most ${GOALS.firstCardRatio.toFixed(2)}x: ${verdict(a / s <= GOALS.firstCardRatio)})`,
+  );
+  const lcpApp = median(appRuns.map((r) => r.lcp));
+  const clsApp = Math.max(...appRuns.map((r) => r.cls));
+  console.log(
+    'Largest contentful paint (median) and layout shift (worst) of the same loads, Performance APIs:',
+  );
+  console.log(
+    `  app    LCP ${lcpApp.toFixed(0)} ms (goal: at most ${GOALS.lcpMs} ms: ${verdict(lcpApp <= GOALS.lcpMs)}), ` +
+      `CLS ${clsApp.toFixed(3)} (goal: at most ${GOALS.cls}: ${verdict(clsApp <= GOALS.cls)})`,
+  );
+  console.log(
+    `  shell  LCP ${median(shellRuns.map((r) => r.lcp)).toFixed(0)} ms, CLS ${Math.max(...shellRuns.map((r) => r.cls)).toFixed(3)}`,
+  );
+
+  const mid = (xs: Audit[], key: keyof Audit) => median(xs.map((x) => x[key]));
+  console.log(
+    `Lighthouse mobile performance, median of ${lighthouseRuns} (its own Slow 4G and 4x CPU simulation):`,
+  );
+  for (const name of ['app', 'shell'] as const) {
+    const xs = audits[name];
+    const score = mid(xs, 'score');
+    const lcp = mid(xs, 'lcp');
+    const cls = mid(xs, 'cls');
+    const goals =
+      name === 'app'
+        ? `  (goals: performance at least ${GOALS.performance}: ${verdict(score >= GOALS.performance)}, ` +
+          `LCP at most ${(GOALS.lcpMs / 1000).toFixed(1)} s: ${verdict(lcp <= GOALS.lcpMs)}, ` +
+          `CLS at most ${GOALS.cls}: ${verdict(cls <= GOALS.cls)})`
+        : '';
+    console.log(
+      `  ${name.padEnd(6)} performance ${score.toFixed(2)}, LCP ${(lcp / 1000).toFixed(2)} s, CLS ${cls.toFixed(3)}, TBT ${mid(xs, 'tbt').toFixed(0)} ms${goals}`,
+    );
+  }
+  if (missed) process.exitCode = 1;
 } finally {
   await browser.close();
   await shellServer.close();

@@ -28,6 +28,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 })
 class ShellApp {}
 
-bootstrapApplication(ShellApp, {
-  providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
-}).catch((err: unknown) => console.error(err));
+// `?cards=N` shows N plain Ionic cards instead (bench/long-list.ts), from a chunk of its own
+// so that the shell's first download stays the same.
+const cards = Number(new URLSearchParams(location.search).get('cards')) || 0;
+if (cards) void import('./cards').then((m) => m.showCards());
+else
+  bootstrapApplication(ShellApp, {
+    providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
+  }).catch((err: unknown) => console.error(err));
