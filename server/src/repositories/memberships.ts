@@ -1,13 +1,9 @@
 import type { Database } from '../db/database.ts';
+import type { Membership } from '../schemas/account.ts';
 import { formatDate, formatPrice } from '../lib/format.ts';
 
-export interface MembershipView {
-  name: string;
-  price: string;
-  total: number;
-  available: number;
-  expires_on: string;
-}
+/** A membership as the member's list shows it (schemas/account.ts). */
+export type MembershipView = Membership;
 
 // julianday reads both a bare date and a full ISO instant.
 const UNEXPIRED = "julianday(expires_on) > julianday('now')";

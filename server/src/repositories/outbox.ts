@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import type { OutboxEntry as OutboxReply } from '../schemas/outbox.ts';
 
 export type OutboxKind = 'contact' | 'item_report' | 'user_report' | 'password_reset' | 'welcome';
 
@@ -13,20 +14,8 @@ export interface OutboxMessage {
   platform?: string;
 }
 
-export interface OutboxEntry {
-  id: number;
-  kind: OutboxKind;
-  created_at: string;
-  sender_id: number | null;
-  /** The sender as people read it: user name and e-mail address, or '' for the system. */
-  from: string;
-  to: string;
-  subject: string;
-  body: string;
-  item_id: number | null;
-  member_id: number | null;
-  platform: string;
-}
+/** One mailbox entry as the mailbox lists it (schemas/outbox.ts), every field present. */
+export type OutboxEntry = Required<Omit<OutboxReply, 'kind'>> & { kind: OutboxKind };
 
 /** Address of the marketplace's staff, who receive the reports. */
 export const STAFF_ADDRESS = 'moderasyon@kestrova.test';
