@@ -176,7 +176,7 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
   {
     screen: 'item video',
     arrive: async (page) => {
-      await openAd(page, (d) => d.video.startsWith('https://'));
+      await openAd(page, (d) => /\/video\/\d+$/.test(d.video));
       await itemPage(page).locator('.video-button').click();
       await expect(page.locator('app-video-page iframe')).toBeVisible();
     },

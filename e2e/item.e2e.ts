@@ -253,21 +253,20 @@ test.describe('item detail', () => {
     await expect(itemPage(page).locator('.details')).toBeVisible();
   });
 
-  test('the video button loads the video page in a full-size frame', async ({ page }) => {
-    const item = await findItem(page.request, (d) => d.video.startsWith('https://'));
-    // The video host is outside this machine: a page of our own stands in for it.
-    await page.route(`${new URL(item.video).origin}/**`, (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: '<body style="background:#fff"><p id="stub">video sayfası</p></body>',
-      }),
-    );
+  test("the video button plays the demo server's clip in a full-size frame", async ({ page }) => {
+    const item = await findItem(page.request, (d) => /\/video\/\d+$/.test(d.video));
     await openFromListing(page, item);
+    // The player pages come from this server under another origin than the app's.
+    expect(new URL(item.video).origin).not.toBe(new URL(page.url()).origin);
     await itemPage(page).locator('.video-button').click();
     const video = page.locator('app-video-page');
     await expect(video.locator('ion-title')).toHaveText(item.title);
     await expect(video.locator('iframe')).toHaveAttribute('src', item.video);
-    await expect(page.frameLocator('app-video-page iframe').locator('#stub')).toHaveText('video sayfası');
+    const player = page.frameLocator('app-video-page iframe');
+    await expect(player.locator('img.clip')).toBeVisible();
+    await expect
+      .poll(() => player.locator('img.clip').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     const box = await video.locator('iframe').boundingBox();
     expect(box?.width).toBe(390);
     await shot(page, 'video');

@@ -47,14 +47,10 @@ test('the app runs under its security policy: listing, filters, an ad with photo
     const res = await page.request.get(`${API}/item/${id}`);
     if (!res.ok()) continue;
     const d = (await res.json()) as Detail;
-    if (d.video.startsWith('https://') && d.address && d.images.length > 0) item = d;
+    if (/\/video\/\d+$/.test(d.video) && d.address && d.images.length > 0) item = d;
   }
   expect(item, 'a seeded ad with photos, a place and a video').not.toBeNull();
   const ad = item!;
-  // The video host is outside this machine: a page of our own stands in for it.
-  await page.route(`${new URL(ad.video).origin}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="stub">video</p>' }),
-  );
 
   await seedStore(page, { filters: defaultFilters({ lat: 41.0602, lng: 28.9877 }) });
   const response = await page.goto('/');
@@ -100,7 +96,8 @@ test('the app runs under its security policy: listing, filters, an ad with photo
   await expect(map).toHaveCount(0);
 
   await itemPage(page).locator('.video-button').click();
-  await expect(page.frameLocator('app-video-page iframe').locator('#stub')).toHaveText('video');
+  // The demo server's own player page, under another origin than the app's.
+  await expect(page.frameLocator('app-video-page iframe').locator('img.clip')).toBeVisible();
   await page.locator('app-video-page ion-button.close').click();
   await expect(page.locator('app-video-page')).toHaveCount(0);
 

@@ -21,6 +21,7 @@ import catalogue from './routes/catalogue.ts';
 import account from './routes/account/index.ts';
 import ownItems from './routes/own-items.ts';
 import payment from './routes/payment.ts';
+import video from './routes/video.ts';
 import maps from './routes/maps.ts';
 import dev from './routes/dev.ts';
 
@@ -160,6 +161,7 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
   await app.register(account, { prefix: API_PREFIX });
   await app.register(ownItems, { prefix: API_PREFIX });
   await app.register(payment);
+  await app.register(video);
   await app.register(maps);
   await app.register(dev);
 

@@ -15,6 +15,12 @@ export interface ServerConfig {
    * client controls.
    */
   baseUrl: string;
+  /**
+   * Where the demo's video player pages are served from: this server, under another origin
+   * than the app's, because the app's video screen refuses a page of its own origin (the
+   * frame lets the page run scripts). By default the other name of the loopback address.
+   */
+  videoBaseUrl: string;
   /** Password given to the seeded demo members. */
   demoPassword: string;
   /** Origins allowed to call the interface from a browser. */
@@ -62,6 +68,14 @@ const DEFAULT_CORS = [
   'http://localhost:4200',
 ];
 
+/** The same server under its other loopback name (localhost and 127.0.0.1), when it has one. */
+export function otherLoopbackName(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  return url.origin;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -70,12 +84,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedItems = Number(env['KESTROVA_SEED_ITEMS'] ?? 2400);
   const requestTimeout = Number(env['KESTROVA_REQUEST_TIMEOUT'] ?? DEFAULT_REQUEST_TIMEOUT_S);
   const unclaimedMb = Number(env['KESTROVA_UNCLAIMED_UPLOADS_MB'] ?? DEFAULT_UNCLAIMED_UPLOADS_MB);
+  const baseUrl = (env['KESTROVA_BASE_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
     host: env['HOST'] ?? '0.0.0.0',
     dbPath: env['KESTROVA_DB'] ?? path.join(serverRoot, 'data', 'kestrova.sqlite'),
     uploadsDir: env['KESTROVA_UPLOADS'] ?? path.join(serverRoot, 'data', 'uploads'),
-    baseUrl: (env['KESTROVA_BASE_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    baseUrl,
+    videoBaseUrl: (env['KESTROVA_VIDEO_BASE_URL'] ?? otherLoopbackName(baseUrl)).replace(/\/+$/, ''),
     demoPassword: env['KESTROVA_DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD,
     corsOrigins: env['KESTROVA_CORS_ORIGINS']
       ? env['KESTROVA_CORS_ORIGINS']

@@ -175,9 +175,11 @@ describe('seed', () => {
     assert.ok(featured >= 3 && featured <= 12, `featured: ${featured}`);
     const tagged = count(db, 'SELECT count(*) AS n FROM items WHERE tagid IS NOT NULL');
     assert.ok(tagged > active * 0.07 && tagged < active * 0.25, `tagged: ${tagged}`);
-    assert.ok(count(db, "SELECT count(*) AS n FROM items WHERE video LIKE 'https://%'") >= 5);
+    // Videos are the demo's own player pages, served under the video address.
+    const clips = `${t.config.videoBaseUrl}/video/%`;
+    assert.ok(count(db, 'SELECT count(*) AS n FROM items WHERE video LIKE ?', clips) >= 5);
     assert.equal(
-      count(db, "SELECT count(*) AS n FROM items WHERE video <> '' AND video NOT LIKE 'https://%'"),
+      count(db, "SELECT count(*) AS n FROM items WHERE video <> '' AND video NOT LIKE ?", clips),
       0,
     );
     assert.equal(count(db, "SELECT count(*) AS n FROM items WHERE description NOT LIKE '<p>%'"), 0);
@@ -399,6 +401,35 @@ describe('seed', () => {
       others.every((r) => String(r['middlename']).trim()),
       'every company has a name',
     );
+  });
+
+  test('each ad shows photos of its own kind of thing', () => {
+    const cases: [string, string][] = [
+      ['Forklift', 'forklift'],
+      ['Traktör', 'tractor'],
+      ['Ekskavatör', 'excavator'],
+      ['Yazıcı & Tarayıcı', 'printer'],
+      ['Dizüstü Bilgisayar', 'laptop'],
+      ['Cep Telefonu', 'phone'],
+      ['Beyaz Eşya', 'appliance'],
+      ['Ev Mobilyası', 'sofa'],
+      ['Nakliye & Lojistik', 'delivery'],
+      ['Danışmanlık', 'meeting'],
+      ['Motosiklet', 'motorbike'],
+      ['Kamyon & Kamyonet', 'commercial'],
+      ['Tarla', 'land'],
+    ];
+    for (const [category, kind] of cases) {
+      const files = db
+        .prepare(
+          `SELECT DISTINCT im.file FROM item_images im JOIN items i ON i.id = im.item_id
+           JOIN categories c ON c.id = i.catid WHERE c.name = ?`,
+        )
+        .all(category)
+        .map((r) => String(r['file']));
+      assert.ok(files.length > 0, `${category} has photos`);
+      for (const file of files) assert.match(file, new RegExp(`^seed-${kind}-\\d+\\.`), category);
+    }
   });
 
   test('every picture the data names exists in each size it is served in, as WebP', async () => {

@@ -3,7 +3,7 @@ import { SAMPLES, titleGenerator, type ItemContext, type TitleSpec } from './cat
 import { PICTURE_KINDS, type PictureKind } from './pictures.ts';
 import type { Rng } from './random.ts';
 
-export { locative, videoPages, type ItemContext } from './category-texts.ts';
+export { locative, type ItemContext } from './category-texts.ts';
 
 // The seed's category tree lives in categories.json; this reads it, checks it and puts the
 // generators its titles and fields name in their places.

@@ -34,7 +34,6 @@ const VIDEO_PAGES = [
   'https://www.youtube.com/embed/eRsGyueVLvQ',
   'https://www.youtube.com/embed/R6MlUcmOul8',
 ];
-export const videoPages: readonly string[] = VIDEO_PAGES;
 
 const carTitle =
   (models: readonly string[]) =>

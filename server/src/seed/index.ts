@@ -126,7 +126,7 @@ class Seeder {
   run(demoHash: string, companyHash: string): void {
     this.tagIds.push(...writeChoices(this.db, this.provinces, this.pictures.gallery));
     this.leaves.push(...writeCategories(this.db, CATEGORY_TREE));
-    this.items = new ItemWriter(this.db, this.pictures, this.now, this.tagIds);
+    this.items = new ItemWriter(this.db, this.pictures, this.now, this.tagIds, this.config.videoBaseUrl);
 
     const companies = this.writeCompanies(companyHash);
     const demo = this.writeDemo(demoHash);

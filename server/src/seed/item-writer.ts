@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
-import { videoPages, type FieldSeed, type ItemContext } from './categories.ts';
+import { CLIP_COUNT, clipPage } from '../routes/video.ts';
+import type { FieldSeed, ItemContext } from './categories.ts';
 import type { District, Province } from './places.ts';
 import type { PictureKind } from './pictures.ts';
 import type { PicturePool } from './pool.ts';
@@ -64,12 +65,21 @@ export class ItemWriter {
   private readonly pictures: PicturePool;
   private readonly now: Date;
   private readonly tagIds: readonly number[];
+  /** The demo's own video pages, which play without the internet. */
+  private readonly clips: readonly string[];
   private readonly insertItem: ReturnType<Database['prepare']>;
   private readonly insertImage: ReturnType<Database['prepare']>;
   private readonly insertValue: ReturnType<Database['prepare']>;
 
-  constructor(db: Database, pictures: PicturePool, now: Date, tagIds: readonly number[]) {
+  constructor(
+    db: Database,
+    pictures: PicturePool,
+    now: Date,
+    tagIds: readonly number[],
+    videoBaseUrl: string,
+  ) {
     this.db = db;
+    this.clips = Array.from({ length: CLIP_COUNT }, (_, k) => clipPage(videoBaseUrl, k + 1));
     this.pictures = pictures;
     this.now = now;
     this.tagIds = tagIds;
@@ -201,7 +211,7 @@ export class ItemWriter {
       place.district.postalcode ?? '',
       rng.chance(0.3) ? mobileNumber(rng) : '',
       rng.chance(0.15) ? rng.pick(this.tagIds) : null,
-      plan.video ? rng.pick(videoPages) : '',
+      plan.video ? rng.pick(this.clips) : '',
       featuredUntil,
       plan.status,
       this.iso(-written - rng.float(0, 0.4)),

@@ -1,23 +1,51 @@
 import { Canvas, hsl, type Point, type Rgb } from './canvas.ts';
 import { Rng } from './random.ts';
 import { palette, outdoor, car, house, machine } from './scene-parts.ts';
-import { electronics, furniture, service, job, industry, shop } from './scenes.ts';
+import {
+  appliance,
+  electronics,
+  forklift,
+  furniture,
+  garden,
+  industry,
+  job,
+  motorbike,
+  printer,
+  repair,
+  service,
+  shop,
+  van,
+} from './scenes.ts';
 
-/** What a photo suggests; each top-level category of the seed has one. */
-export type PictureKind =
-  'car' | 'house' | 'machine' | 'electronics' | 'furniture' | 'service' | 'job' | 'industry' | 'shop';
+/**
+ * What a photo shows. Each top-level category of the seed has a group of scenes, and each
+ * category below it the scene of its own kind (a forklift for forklifts, a printer for
+ * printers), so that no ad shows another kind of thing.
+ */
+export const PICTURE_GROUPS = {
+  house: ['house', 'storefront', 'land'],
+  car: ['car', 'commercial', 'motorbike'],
+  machine: ['tractor', 'excavator', 'forklift'],
+  electronics: ['laptop', 'phone', 'monitor', 'printer'],
+  furniture: ['sofa', 'dining', 'appliance', 'garden'],
+  service: ['delivery', 'repair', 'meeting'],
+  job: ['job'],
+  industry: ['factory', 'harvest'],
+  shop: ['shop'],
+} as const;
 
-export const PICTURE_KINDS: readonly PictureKind[] = [
-  'car',
-  'house',
-  'machine',
-  'electronics',
-  'furniture',
-  'service',
-  'job',
-  'industry',
-  'shop',
-];
+export type PictureGroup = keyof typeof PICTURE_GROUPS;
+export type PictureKind = (typeof PICTURE_GROUPS)[PictureGroup][number];
+
+export const PICTURE_KINDS: readonly PictureKind[] = Object.values(PICTURE_GROUPS).flat();
+
+/** The group a scene belongs to. */
+export function groupOf(kind: PictureKind): PictureGroup {
+  const entry = Object.entries(PICTURE_GROUPS).find(([, kinds]) =>
+    (kinds as readonly string[]).includes(kind),
+  );
+  return entry![0] as PictureGroup;
+}
 
 /** One item photo of the given kind; the seed number picks the scene and its colours. */
 export function drawItemPhoto(kind: PictureKind, seed: number, width = 800, height = 600): Canvas {
@@ -25,42 +53,88 @@ export function drawItemPhoto(kind: PictureKind, seed: number, width = 800, heig
   const c = new Canvas(width, height);
   const p = palette(rng);
   const horizon = height * rng.float(0.6, 0.68);
+  const road = () => {
+    c.rect(0, horizon + 40, width, 110, [80, 82, 88]);
+    for (let x = 10; x < width; x += 120) c.rect(x, horizon + 92, 70, 6, [240, 240, 230]);
+  };
   switch (kind) {
     case 'car':
       outdoor(c, rng, p, horizon);
-      c.rect(0, horizon + 40, width, 110, [80, 82, 88]);
-      for (let x = 10; x < width; x += 120) c.rect(x, horizon + 92, 70, 6, [240, 240, 230]);
+      road();
       car(c, rng, p, width * rng.float(0.12, 0.3), horizon + 140, width * rng.float(0.5, 0.62));
+      break;
+    case 'commercial':
+      outdoor(c, rng, p, horizon);
+      road();
+      van(c, rng, p, width * rng.float(0.12, 0.25), horizon + 140, width * rng.float(0.6, 0.72));
+      break;
+    case 'motorbike':
+      outdoor(c, rng, p, horizon);
+      road();
+      motorbike(c, rng, p, horizon + 140);
       break;
     case 'house':
       outdoor(c, rng, p, horizon + 30);
       house(c, rng, p, horizon + 30);
       break;
-    case 'machine':
-      outdoor(c, rng, p, horizon);
-      machine(c, rng, p, horizon + 120);
-      break;
-    case 'electronics':
-      // The pool shows each of the three devices in turn.
-      electronics(c, rng, p, seed % 3);
-      break;
-    case 'furniture':
-      furniture(c, rng, p);
-      break;
-    case 'service':
-      outdoor(c, rng, p, horizon);
-      service(c, rng, p, horizon);
-      break;
-    case 'job':
-      job(c, rng, p);
-      break;
-    case 'industry':
-      outdoor(c, rng, p, horizon);
-      industry(c, rng, p, horizon);
-      break;
+    case 'storefront':
     case 'shop':
       outdoor(c, rng, p, horizon + 40);
       shop(c, rng, p, horizon + 40);
+      break;
+    case 'land':
+    case 'harvest':
+      outdoor(c, rng, p, horizon);
+      industry(c, rng, p, horizon, 'harvest');
+      break;
+    case 'factory':
+      outdoor(c, rng, p, horizon);
+      industry(c, rng, p, horizon, 'factory');
+      break;
+    case 'tractor':
+    case 'excavator':
+      outdoor(c, rng, p, horizon);
+      machine(c, rng, p, horizon + 120, kind);
+      break;
+    case 'forklift':
+      outdoor(c, rng, p, horizon);
+      c.rect(0, horizon + 30, width, height - horizon, [150, 150, 154]);
+      forklift(c, rng, p, horizon + 140);
+      break;
+    case 'laptop':
+      electronics(c, rng, p, 0);
+      break;
+    case 'phone':
+      electronics(c, rng, p, 1);
+      break;
+    case 'monitor':
+      electronics(c, rng, p, 2);
+      break;
+    case 'printer':
+      printer(c, rng, p);
+      break;
+    case 'sofa':
+    case 'dining':
+      furniture(c, rng, p, kind);
+      break;
+    case 'appliance':
+      appliance(c, rng, p);
+      break;
+    case 'garden':
+      garden(c, rng, p);
+      break;
+    case 'delivery':
+      outdoor(c, rng, p, horizon);
+      service(c, rng, p, horizon);
+      break;
+    case 'repair':
+      repair(c, rng, p);
+      break;
+    case 'meeting':
+      job(c, rng, p, false);
+      break;
+    case 'job':
+      job(c, rng, p, seed % 2 === 0);
       break;
   }
   return c;
@@ -133,5 +207,23 @@ export function drawNoPhoto(width = 800, height = 600): Canvas {
   c.circle(cx, cy + 15, 52, [230, 232, 236]);
   c.circle(cx, cy + 15, 36, gray);
   c.circle(cx + 75, cy - 30, 9, [230, 232, 236]);
+  return c;
+}
+
+/**
+ * One frame of a demo clip: a road scene whose background stays put while a car drives
+ * across, `t` from 0 (entering on the left) to 1 (gone on the right). The clip number picks
+ * the scene and the car's colour, the same in every frame.
+ */
+export function drawClipFrame(clip: number, t: number, width = 800, height = 450): Canvas {
+  const rng = new Rng(clip * 15_485_863 + 31);
+  const c = new Canvas(width, height);
+  const p = palette(rng);
+  const horizon = height * 0.55;
+  outdoor(c, rng, p, horizon);
+  c.rect(0, horizon + 40, width, 110, [80, 82, 88]);
+  for (let x = 10; x < width; x += 120) c.rect(x, horizon + 92, 70, 6, [240, 240, 230]);
+  const len = width * 0.42;
+  car(c, rng, p, -len + t * (width + len), horizon + 140, len);
   return c;
 }

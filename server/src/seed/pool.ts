@@ -4,10 +4,22 @@ import path from 'node:path';
 import { PICTURE_FORMATS, PICTURE_SIZES, encodeSizes, writeSizes } from '../lib/media.ts';
 import { NO_PHOTO_FILE } from '../lib/cards.ts';
 import type { Canvas } from './canvas.ts';
-import { PICTURE_KINDS, drawAvatar, drawItemPhoto, drawNoPhoto, type PictureKind } from './pictures.ts';
+import {
+  PICTURE_KINDS,
+  drawAvatar,
+  drawItemPhoto,
+  drawNoPhoto,
+  groupOf,
+  type PictureGroup,
+  type PictureKind,
+} from './pictures.ts';
 
-/** How many photos of each kind the ads share; the kinds with many ads get more. */
-export const PHOTOS_PER_KIND: Readonly<Record<PictureKind, number>> = {
+/**
+ * How many photos of each scene the ads share, by the scene's group: the groups with many ads
+ * get more. Every scene of a group has as many, so the ads of each category draw from a pool
+ * of the same size whatever their scene.
+ */
+export const PHOTOS_PER_GROUP: Readonly<Record<PictureGroup, number>> = {
   car: 8,
   house: 8,
   machine: 6,
@@ -37,7 +49,7 @@ interface Job {
 function jobs(): Job[] {
   const list: Job[] = [{ folder: 'items', file: NO_PHOTO_FILE, draw: () => drawNoPhoto() }];
   for (const kind of PICTURE_KINDS) {
-    for (let k = 1; k <= PHOTOS_PER_KIND[kind]; k++) {
+    for (let k = 1; k <= PHOTOS_PER_GROUP[groupOf(kind)]; k++) {
       list.push({
         folder: 'items',
         file: `seed-${kind}-${String(k).padStart(2, '0')}.webp`,

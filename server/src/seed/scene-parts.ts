@@ -231,11 +231,17 @@ export function house(c: Canvas, rng: Rng, p: Palette, ground: number): void {
   tree(c, hx + hw + 80, ground, rng.float(0.8, 1.2), hsl(rng.float(90, 130), 0.45, 0.3));
 }
 
-export function machine(c: Canvas, rng: Rng, p: Palette, ground: number): void {
+export function machine(
+  c: Canvas,
+  rng: Rng,
+  p: Palette,
+  ground: number,
+  kind: 'tractor' | 'excavator',
+): void {
   const W = c.width;
   const yellow = hsl(rng.float(38, 50), 0.9, 0.52);
   const dark: Rgb = [45, 45, 50];
-  if (rng.chance(0.4)) {
+  if (kind === 'tractor') {
     // A tractor: big rear wheel, small front wheel, bonnet and cab frame.
     const body = rng.chance(0.5) ? hsl(rng.float(0, 10), 0.75, 0.45) : hsl(rng.float(100, 130), 0.6, 0.35);
     const x = W * rng.float(0.22, 0.32);

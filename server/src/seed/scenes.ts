@@ -68,12 +68,12 @@ export function electronics(c: Canvas, rng: Rng, p: Palette, variant: number): v
     c.ellipse(px + k * 12, top - 80 + Math.abs(k) * 8, 10, 30, hsl(120, 0.45, 0.35 + k * 0.02));
 }
 
-export function furniture(c: Canvas, rng: Rng, p: Palette): void {
+export function furniture(c: Canvas, rng: Rng, p: Palette, kind: 'sofa' | 'dining'): void {
   const floor = c.height * 0.72;
   indoor(c, rng, p, floor);
   const fabric = p.accent;
   const dark = mix(fabric, BLACK, 0.25);
-  if (rng.chance(0.65)) {
+  if (kind === 'sofa') {
     // A sofa with cushions, a lamp and a plant.
     const sx = c.width * rng.float(0.18, 0.28);
     const sw = c.width * 0.5;
@@ -141,8 +141,8 @@ export function service(c: Canvas, rng: Rng, p: Palette, ground: number): void {
   c.rect(tx + 40, ground - 26, 40, 8, [60, 60, 60]);
 }
 
-export function job(c: Canvas, rng: Rng, p: Palette): void {
-  if (rng.chance(0.5)) {
+export function job(c: Canvas, rng: Rng, p: Palette, skyline: boolean): void {
+  if (skyline) {
     // Office towers on a skyline.
     const ground = c.height * 0.8;
     c.verticalGradient(0, ground, p.skyTop, p.skyBottom);
@@ -175,8 +175,8 @@ export function job(c: Canvas, rng: Rng, p: Palette): void {
   c.rect(bx + 306, top - 20, 84, 10, [240, 240, 235]);
 }
 
-export function industry(c: Canvas, rng: Rng, p: Palette, ground: number): void {
-  if (rng.chance(0.5)) {
+export function industry(c: Canvas, rng: Rng, p: Palette, ground: number, kind: 'factory' | 'harvest'): void {
+  if (kind === 'harvest') {
     // A field in rows with hay bales.
     const field = hsl(rng.float(40, 55), 0.65, 0.55);
     c.verticalGradient(ground, c.height, field, mix(field, BLACK, 0.25));
@@ -254,4 +254,148 @@ export function shop(c: Canvas, rng: Rng, p: Palette, ground: number): void {
   c.rect(sx + 40, top + 190, 60, ground - top - 240, WHITE, 0.12);
   c.rect(sx + sw * 0.65, top + 170, sw * 0.25, ground - top - 170, mix(p.accent, BLACK, 0.35));
   c.rect(0, ground, W, 24, [190, 190, 192]);
+}
+
+/** A forklift with its mast and forks raised a little, a pallet on them. */
+export function forklift(c: Canvas, rng: Rng, p: Palette, ground: number): void {
+  const s = c.width / 800;
+  const x = c.width * rng.float(0.22, 0.32);
+  const body = rng.chance(0.6) ? hsl(rng.float(40, 50), 0.9, 0.52) : hsl(rng.float(0, 12), 0.75, 0.5);
+  const dark: Rgb = [45, 45, 50];
+  shadow(c, x + 170 * s, ground, 220 * s);
+  c.roundRect(x, ground - 150 * s, 250 * s, 100 * s, 16 * s, body);
+  c.rect(x - 30 * s, ground - 140 * s, 40 * s, 80 * s, mix(body, BLACK, 0.35));
+  c.rect(x + 40 * s, ground - 290 * s, 10 * s, 140 * s, dark);
+  c.rect(x + 170 * s, ground - 290 * s, 10 * s, 140 * s, dark);
+  c.rect(x + 40 * s, ground - 296 * s, 140 * s, 12 * s, dark);
+  c.rect(x + 70 * s, ground - 200 * s, 60 * s, 40 * s, dark);
+  // Mast and forks in front.
+  c.rect(x + 255 * s, ground - 330 * s, 16 * s, 310 * s, [70, 72, 78]);
+  c.rect(x + 285 * s, ground - 330 * s, 16 * s, 310 * s, [70, 72, 78]);
+  const lift = rng.float(40, 120) * s;
+  c.rect(x + 270 * s, ground - 40 * s - lift, 170 * s, 10 * s, dark);
+  c.rect(x + 290 * s, ground - 110 * s - lift, 150 * s, 70 * s, hsl(rng.float(25, 35), 0.45, 0.5));
+  c.rect(x + 290 * s, ground - 70 * s - lift, 150 * s, 6 * s, mix(p.floor, BLACK, 0.4));
+  wheel(c, x + 50 * s, ground - 40 * s, 40 * s);
+  wheel(c, x + 210 * s, ground - 40 * s, 40 * s);
+}
+
+/** A motorbike side on: two wheels, frame, tank, seat and handlebar. */
+export function motorbike(c: Canvas, rng: Rng, p: Palette, ground: number): void {
+  const s = c.width / 800;
+  const x = c.width * rng.float(0.2, 0.3);
+  const paint = hsl(rng.float(0, 360), 0.75, 0.45);
+  const dark: Rgb = [40, 40, 46];
+  shadow(c, x + 200 * s, ground, 230 * s);
+  wheel(c, x + 60 * s, ground - 75 * s, 75 * s);
+  wheel(c, x + 340 * s, ground - 75 * s, 75 * s);
+  c.line(x + 60 * s, ground - 75 * s, x + 170 * s, ground - 160 * s, 14 * s, dark);
+  c.line(x + 170 * s, ground - 160 * s, x + 300 * s, ground - 200 * s, 14 * s, dark);
+  c.line(x + 300 * s, ground - 200 * s, x + 340 * s, ground - 75 * s, 12 * s, [150, 150, 156]);
+  c.roundRect(x + 150 * s, ground - 150 * s, 110 * s, 70 * s, 16 * s, [80, 82, 88]);
+  c.roundRect(x + 180 * s, ground - 230 * s, 120 * s, 60 * s, 26 * s, paint);
+  c.roundRect(x + 80 * s, ground - 200 * s, 110 * s, 28 * s, 12 * s, dark);
+  c.line(x + 290 * s, ground - 215 * s, x + 320 * s, ground - 270 * s, 10 * s, dark);
+  c.line(x + 300 * s, ground - 272 * s, x + 350 * s, ground - 262 * s, 10 * s, dark);
+  c.line(x + 60 * s, ground - 120 * s, x + 20 * s, ground - 110 * s, 10 * s, [150, 150, 156]);
+  void p;
+}
+
+/** An office printer on a desk, a sheet coming out. */
+export function printer(c: Canvas, rng: Rng, p: Palette): void {
+  const floor = c.height * 0.7;
+  indoor(c, rng, p, floor);
+  const top = c.height * 0.62;
+  desk(c, p, top);
+  const x = c.width * rng.float(0.28, 0.36);
+  const w = c.width * 0.38;
+  const grey: Rgb = rng.chance(0.5) ? [226, 228, 232] : [70, 72, 78];
+  c.roundRect(x, top - 170, w, 170, 14, grey);
+  c.rect(x + 20, top - 190, w - 40, 24, mix(grey, BLACK, 0.2));
+  c.rect(x + 40, top - 250, w - 80, 64, WHITE);
+  c.rect(x + 30, top - 80, w - 60, 14, mix(grey, BLACK, 0.45));
+  c.rect(x + 50, top - 70, w - 100, 50, WHITE);
+  c.rect(x + w - 70, top - 150, 40, 16, mix(p.accent, BLACK, 0.1));
+  c.circle(x + w - 40, top - 110, 7, [80, 200, 120]);
+}
+
+/** A washing machine and a fridge side by side. */
+export function appliance(c: Canvas, rng: Rng, p: Palette): void {
+  const floor = c.height * 0.74;
+  indoor(c, rng, p, floor);
+  const white: Rgb = [240, 242, 245];
+  const edge = mix(white, BLACK, 0.18);
+  const wx = c.width * rng.float(0.18, 0.26);
+  c.ellipse(wx + 250, floor + 10, 300, 14, BLACK, 0.2);
+  // Washing machine: a box with a round door and a panel of knobs.
+  c.roundRect(wx, floor - 240, 210, 240, 10, white);
+  c.rect(wx, floor - 240, 210, 46, edge);
+  c.circle(wx + 160, floor - 217, 12, [90, 92, 98]);
+  c.rect(wx + 20, floor - 228, 70, 20, mix(p.accent2, BLACK, 0.3));
+  c.circle(wx + 105, floor - 100, 72, edge);
+  c.circle(wx + 105, floor - 100, 56, mix(p.skyTop, [40, 60, 80], 0.5));
+  c.circle(wx + 85, floor - 120, 18, WHITE, 0.35);
+  // Fridge: tall, two doors and their handles.
+  const fx = wx + 240;
+  c.roundRect(fx, floor - 420, 190, 420, 14, white);
+  c.rect(fx, floor - 290, 190, 6, edge);
+  c.rect(fx + 160, floor - 400, 10, 80, edge);
+  c.rect(fx + 160, floor - 260, 10, 120, edge);
+}
+
+/** Garden and do-it-yourself goods: a toolbox, a watering can and potted plants. */
+export function garden(c: Canvas, rng: Rng, p: Palette): void {
+  const floor = c.height * 0.74;
+  indoor(c, rng, p, floor);
+  const red = hsl(rng.float(0, 15), 0.75, 0.48);
+  c.ellipse(c.width / 2, floor + 12, 320, 14, BLACK, 0.2);
+  c.roundRect(c.width * 0.2, floor - 110, 220, 110, 10, red);
+  c.rect(c.width * 0.2, floor - 70, 220, 8, mix(red, BLACK, 0.3));
+  c.rect(c.width * 0.2 + 80, floor - 136, 60, 12, [60, 60, 60]);
+  const can = hsl(rng.float(90, 140), 0.55, 0.42);
+  const cx = c.width * 0.55;
+  c.roundRect(cx, floor - 130, 110, 130, 14, can);
+  c.line(cx + 110, floor - 100, cx + 180, floor - 160, 12, can);
+  c.line(cx + 10, floor - 130, cx + 40, floor - 165, 8, mix(can, BLACK, 0.3));
+  for (const [u, h] of [
+    [0.8, 1],
+    [0.9, 0.8],
+  ] as const) {
+    const px = c.width * u;
+    c.polygon(
+      [
+        [px - 30, floor - 60 * h],
+        [px + 30, floor - 60 * h],
+        [px + 22, floor],
+        [px - 22, floor],
+      ],
+      hsl(22, 0.55, 0.45),
+    );
+    for (let k = -2; k <= 2; k++)
+      c.ellipse(px + k * 12, floor - 90 * h + Math.abs(k) * 8, 10, 30 * h, hsl(120, 0.45, 0.33 + k * 0.02));
+  }
+}
+
+/** Repair and cleaning work: a ladder, a paint bucket and a toolbox in a room. */
+export function repair(c: Canvas, rng: Rng, p: Palette): void {
+  const floor = c.height * 0.74;
+  indoor(c, rng, p, floor);
+  const lx = c.width * rng.float(0.2, 0.3);
+  const wood = hsl(rng.float(25, 40), 0.5, 0.5);
+  c.line(lx, floor, lx + 90, floor - 360, 14, wood);
+  c.line(lx + 130, floor, lx + 90, floor - 360, 14, wood);
+  for (let k = 1; k <= 4; k++) {
+    const t = k / 5;
+    c.line(lx + 90 * t, floor - 360 * t, lx + 130 - 40 * t, floor - 360 * t, 8, wood);
+  }
+  const bx = c.width * 0.5;
+  const paint = p.accent;
+  c.roundRect(bx, floor - 120, 110, 120, 10, [200, 202, 206]);
+  c.rect(bx, floor - 120, 110, 30, paint);
+  c.line(bx + 10, floor - 120, bx + 55, floor - 170, 5, [90, 90, 96]);
+  c.line(bx + 55, floor - 170, bx + 100, floor - 120, 5, [90, 90, 96]);
+  const tx = c.width * 0.68;
+  const red = hsl(rng.float(0, 15), 0.75, 0.48);
+  c.roundRect(tx, floor - 80, 170, 80, 8, red);
+  c.rect(tx + 60, floor - 98, 50, 10, [60, 60, 60]);
 }
