@@ -231,6 +231,22 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
       await expect(page.locator('app-memberships-page .membership').first()).toBeVisible();
     },
   },
+  {
+    screen: 'post item',
+    arrive: async (page) => {
+      await openApp(page, true);
+      await listing(page).locator('.footer-entry.post-item').click();
+      await expect(page.locator('app-post-item-page form')).toBeVisible();
+    },
+  },
+  {
+    screen: 'actions menu of an own ad',
+    arrive: async (page) => {
+      await toProfile(page);
+      await profilePage(page).locator('app-item-card .card-action.more').first().click();
+      await expect(page.locator('app-pop-over-page ion-item').first()).toBeVisible();
+    },
+  },
 ];
 
 test.describe('accessibility', () => {

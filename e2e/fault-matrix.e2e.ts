@@ -44,6 +44,11 @@ interface Row {
   resend?(page: Page): Promise<void>;
   /** The exchange went through: what the screen shows then. */
   done(page: Page): Promise<void>;
+  /**
+   * Once the fault is gone, the exchange is answered with this stand-in of the server's reply
+   * instead of reaching it: for exchanges that use up what the seeded members have.
+   */
+  standIn?: object;
 }
 
 async function tokenOf(request: APIRequestContext): Promise<string> {
@@ -74,6 +79,30 @@ async function openForeignAd(page: Page): Promise<void> {
     return;
   }
   throw new Error('every ad of the first page is the member’s own');
+}
+
+const postItem = (page: Page) => page.locator('app-post-item-page');
+
+/** Writes what an ad needs: a title, a category chosen in the chooser, and a price. */
+async function writeAd(page: Page): Promise<() => Promise<void>> {
+  const title = postItem(page).locator('.title ion-input input');
+  const price = postItem(page).locator('.price ion-input input');
+  await title.fill('Az kullanılmış forklift, 3 ton');
+  await postItem(page).locator('.category').click();
+  const tree = page.locator('app-categories-page app-category-tree');
+  for (const branch of ['İş Makineleri', 'İnşaat Makineleri']) {
+    if ((await tree.getByText(`Tümü: ${branch}`).count()) === 0) {
+      await tree.locator('ion-item.branch', { hasText: branch }).click();
+    }
+  }
+  await tree.getByRole('radio', { name: 'Forklift', exact: true }).click();
+  await expect(postItem(page).locator('.category .chosen')).toHaveText('Forklift');
+  await price.fill('990');
+  return async () => {
+    await expect(title).toHaveValue('Az kullanılmış forklift, 3 ton');
+    await expect(postItem(page).locator('.category .chosen')).toHaveText('Forklift');
+    await expect(price).toHaveValue('990');
+  };
 }
 
 async function closeAlert(page: Page, text?: RegExp): Promise<void> {
@@ -292,10 +321,38 @@ const ROWS: Row[] = [
     again: back('app-memberships-page'),
     done: (page) => expect(page.locator('app-memberships-page .membership').first()).toBeVisible(),
   },
+  {
+    screen: 'post item',
+    exchange: `**${API}/user/item/prepare/*`,
+    member: true,
+    arrive: openApp,
+    send: (page) => listing(page).locator('.footer-entry.post-item').click(),
+    again: back('app-post-item-page'),
+    done: (page) => expect(postItem(page).locator('form')).toBeVisible(),
+  },
+  {
+    screen: 'post item, save',
+    exchange: `**${API}/user/item/save`,
+    member: true,
+    arrive: async (page) => {
+      await openApp(page);
+      await listing(page).locator('.footer-entry.post-item').click();
+      await expect(postItem(page).locator('form')).toBeVisible();
+    },
+    type: writeAd,
+    send: (page) => postItem(page).locator('ion-footer .submit').click(),
+    failed: (page) => closeAlert(page, NOT_A_REFUSAL),
+    // A publication would use up one of the demo member's submissions.
+    standIn: { id: 1, has_checkout: 0, status: 'published' },
+    done: async (page) => {
+      await closeAlert(page, /Tebrikler, ilanınız yayınlandı/);
+      await expect(postItem(page)).toHaveCount(0);
+    },
+  },
 ];
 
 /** Makes the exchange go wrong; a slow reply waits for `release` and then goes to the server. */
-async function inject(page: Page, exchange: string, fault: Fault) {
+async function inject(page: Page, exchange: string, fault: Fault, standIn?: object) {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const handler = async (route: Route) => {
@@ -309,10 +366,14 @@ async function inject(page: Page, exchange: string, fault: Fault) {
     }
     if (fault === 'no connection') return route.abort('internetdisconnected');
     await held;
-    return route.fallback();
+    return standIn ? route.fulfill({ json: standIn }) : route.fallback();
   };
   await page.route(exchange, handler);
-  return { release, remove: () => page.unroute(exchange, handler) };
+  const remove = async () => {
+    await page.unroute(exchange, handler);
+    if (standIn) await page.route(exchange, (route) => route.fulfill({ json: standIn }));
+  };
+  return { release, remove };
 }
 
 /** Uncaught errors and errors written to the console; the browser's own network lines are not the app's. */
@@ -341,11 +402,11 @@ test.describe('every screen survives every failure', () => {
         });
         await row.arrive(page, fault);
         const kept = await row.type?.(page);
-        const broken = await inject(page, row.exchange, fault);
+        const broken = await inject(page, row.exchange, fault, row.standIn);
         await row.send(page);
         if (fault === 'slow') {
           // The reply is held until the overlay has been seen, then let through.
-          await expect(page.locator('ion-loading')).toBeVisible();
+          await expect(page.locator('ion-loading').last()).toBeVisible();
           broken.release();
         } else {
           await row.failed?.(page);

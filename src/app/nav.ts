@@ -128,7 +128,8 @@ export class NavService {
       if (!component || !popovers) return null;
       const opened = await this.injector
         .get(popovers)
-        .create({ ...extras, component, componentProps: props });
+        // Ionic marks the popover modal without giving it the dialog role that allows that.
+        .create({ htmlAttributes: { role: 'dialog' }, ...extras, component, componentProps: props });
       await opened.present();
       return opened;
     });
