@@ -240,6 +240,18 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
     },
   },
   {
+    screen: 'item photos',
+    arrive: async (page) => {
+      await openApp(page, true);
+      await listing(page).locator('.footer-entry.post-item').click();
+      await page.locator('app-post-item-page .add-photo').click();
+      // The source choice opens on arrival; the check is of the screen beneath it.
+      await page.locator('ion-alert').getByRole('button', { name: 'İptal' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('app-multi-upload-page .placeholder')).toBeVisible();
+    },
+  },
+  {
     screen: 'actions menu of an own ad',
     arrive: async (page) => {
       await toProfile(page);
