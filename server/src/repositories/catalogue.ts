@@ -1,6 +1,10 @@
 import type { Database } from '../db/database.ts';
+import type {
+  CategoryNode as CategoryNodeReply,
+  ItemDetail as ItemDetailReply,
+} from '../schemas/catalogue.ts';
 import { featuredLabel, formatDate, formatPrice } from '../lib/format.ts';
-import { escapeHtml } from '../lib/html.ts';
+import { renderValue, storedChoices } from '../lib/field-values.ts';
 import { mediaUrl } from '../lib/media.ts';
 
 /** Statuses of ads that everyone may see: published, including those about to expire. */
@@ -55,65 +59,21 @@ export interface FormFieldRecord extends FilterFieldRecord {
   value: string | string[];
 }
 
-export interface CategoryNode {
+/** One node of the tree as this server builds it (schemas/catalogue.ts). */
+export interface CategoryNode extends Omit<CategoryNodeReply, 'id' | 'children'> {
   id: number;
-  name: string;
-  count: number;
-  open?: boolean;
   children?: CategoryNode[];
 }
 
-export interface ItemDetail {
+/** One ad in full as this server builds it (schemas/catalogue.ts). */
+export type ItemDetail = Omit<ItemDetailReply, 'id' | 'userid' | 'catid'> & {
   id: number;
-  title: string;
-  link: string;
-  images: string[];
-  featured_image: string;
-  video: string;
-  is_favourite: 0 | 1;
-  featured: string;
-  tag: string;
-  user: string;
   userid: number;
-  date: string;
-  price: string;
-  category: string;
   catid: number;
-  address: string;
-  lat: number;
-  lng: number;
-  description: string;
-  additional_info: { label: string; value: string }[];
-  views: number;
-  phone: string;
-}
+};
 
 /** How deep the category tree goes in the app's chooser. */
 export const TREE_DEPTH = 3;
-
-// Four-digit numbers (years above all) stay ungrouped: "2018", but "202.500".
-const numberFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 2, useGrouping: 'min2' });
-
-/** A web address that may become a link: http or https only, never a script address. */
-export function webAddress(text: string): string | null {
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Option values of a stored checkbox value ("[1,3]"); an unreadable value counts as none. */
-export function storedChoices(raw: string): number[] {
-  try {
-    const list: unknown = JSON.parse(raw);
-    if (!Array.isArray(list)) return [];
-    return list.map((v) => Number(v)).filter((n) => Number.isInteger(n));
-  } catch {
-    return [];
-  }
-}
 
 /**
  * The category tree, the category fields and the ad detail. Categories and fields are read
@@ -347,41 +307,6 @@ export class CatalogueRepository {
     return out;
   }
 
-  /** A stored field value as the HTML fragment the ad page shows; null when there is nothing to show. */
-  renderValue(field: FieldDefinition, raw: string): string | null {
-    const optionName = (value: number) => field.options.find((o) => Number(o.value) === value)?.name;
-    switch (field.type) {
-      case 'selectlist': {
-        const name = optionName(Number(raw));
-        return name === undefined ? null : escapeHtml(name);
-      }
-      case 'checkbox': {
-        const chosen = new Set(storedChoices(raw));
-        const names = field.options.filter((o) => chosen.has(Number(o.value))).map((o) => o.name);
-        return names.length ? escapeHtml(names.join(', ')) : null;
-      }
-      case 'minmax': {
-        const n = Number(raw);
-        if (raw.trim() === '' || !Number.isFinite(n)) return null;
-        return escapeHtml(
-          field.measure ? `${numberFormat.format(n)} ${field.measure}` : numberFormat.format(n),
-        );
-      }
-      case 'link': {
-        const text = raw.trim();
-        if (!text) return null;
-        const href = webAddress(text);
-        return href
-          ? `<a href="${escapeHtml(href)}" target="_blank" rel="nofollow noopener noreferrer">${escapeHtml(text)}</a>`
-          : escapeHtml(text);
-      }
-      default: {
-        const text = raw.trim();
-        return text ? escapeHtml(text) : null;
-      }
-    }
-  }
-
   /**
    * One ad in full, or null when there is no such ad or the viewer may not see it: published
    * ads are public, every other status only shows to the ad's owner. Reading does not count
@@ -429,7 +354,7 @@ export class CatalogueRepository {
       for (const field of this.fieldDefinitions(catid)) {
         const raw = stored.get(field.id);
         if (raw === undefined) continue;
-        const value = this.renderValue(field, raw);
+        const value = renderValue(field, raw);
         if (value !== null) additional.push({ label: field.label, value });
       }
     }
