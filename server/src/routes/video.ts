@@ -1,10 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml as escapeText, sendHtml } from '../lib/html.ts';
+import { CLIP_COUNT, ClipParams } from '../schemas/video.ts';
 import { drawClipFrame } from '../seed/pictures.ts';
 
-/** How many clips the demo plays; the seeded ads name them by number. */
-export const CLIP_COUNT = 3;
+export { CLIP_COUNT };
 const FRAMES = 36;
 const FRAME_MS = 70;
 const WIDTH = 480;
@@ -22,7 +23,8 @@ const CLIP_TITLES = ['Tanıtım videosu', 'Yakından bakış', 'Yolda'];
  * clips of its own, drawn here, so a video plays without the internet. Each clip is an
  * animated picture that plays, looping, as soon as the page shows; the page runs no script.
  */
-export default async function videoRoutes(app: FastifyInstance): Promise<void> {
+export default async function videoRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const clips = new Map<number, Promise<{ clip: Buffer; poster: Buffer }>>();
   // The app frames these pages from its own origins, which are not this page's.
   const ancestors = ["'self'", new URL(app.config.baseUrl).origin, ...app.config.corsOrigins].join(' ');
@@ -62,13 +64,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
       render(clip).catch((err: unknown) => app.log.warn({ err, clip }, 'a demo clip could not be drawn'));
   });
 
-  const params = {
-    type: 'object',
-    required: ['clip'],
-    properties: { clip: { type: 'string', pattern: `^[1-${CLIP_COUNT}]$` } },
-  } as const;
-
-  app.get<{ Params: { clip: string } }>('/video/:clip', { schema: { params } }, async (request, reply) => {
+  app.get('/video/:clip', { schema: { params: ClipParams } }, async (request, reply) => {
     const clip = Number(request.params.clip);
     const title = CLIP_TITLES[clip - 1] ?? 'Video';
     reply.removeHeader('X-Frame-Options');
@@ -103,13 +99,9 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   });
 
   for (const file of ['clip', 'poster'] as const) {
-    app.get<{ Params: { clip: number } }>(
-      `/video/:clip/${file}.webp`,
-      { schema: { params } },
-      async (request, reply) => {
-        const made = await render(Number(request.params.clip));
-        return reply.type('image/webp').header('Cache-Control', 'public, max-age=86400').send(made[file]);
-      },
-    );
+    app.get(`/video/:clip/${file}.webp`, { schema: { params: ClipParams } }, async (request, reply) => {
+      const made = await render(Number(request.params.clip));
+      return reply.type('image/webp').header('Cache-Control', 'public, max-age=86400').send(made[file]);
+    });
   }
 }
