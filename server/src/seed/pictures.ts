@@ -71,7 +71,7 @@ export function drawItemPhoto(kind: PictureKind, seed: number, width = 800, heig
     case 'motorbike':
       outdoor(c, rng, p, horizon);
       road();
-      motorbike(c, rng, p, horizon + 140);
+      motorbike(c, rng, horizon + 140);
       break;
     case 'house':
       outdoor(c, rng, p, horizon + 30);

@@ -281,7 +281,7 @@ export function forklift(c: Canvas, rng: Rng, p: Palette, ground: number): void 
 }
 
 /** A motorbike side on: two wheels, frame, tank, seat and handlebar. */
-export function motorbike(c: Canvas, rng: Rng, p: Palette, ground: number): void {
+export function motorbike(c: Canvas, rng: Rng, ground: number): void {
   const s = c.width / 800;
   const x = c.width * rng.float(0.2, 0.3);
   const paint = hsl(rng.float(0, 360), 0.75, 0.45);
@@ -298,7 +298,6 @@ export function motorbike(c: Canvas, rng: Rng, p: Palette, ground: number): void
   c.line(x + 290 * s, ground - 215 * s, x + 320 * s, ground - 270 * s, 10 * s, dark);
   c.line(x + 300 * s, ground - 272 * s, x + 350 * s, ground - 262 * s, 10 * s, dark);
   c.line(x + 60 * s, ground - 120 * s, x + 20 * s, ground - 110 * s, 10 * s, [150, 150, 156]);
-  void p;
 }
 
 /** An office printer on a desk, a sheet coming out. */
