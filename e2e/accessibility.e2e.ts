@@ -73,6 +73,12 @@ async function toSignIn(page: Page): Promise<void> {
   await expect(loginPage(page).locator('h1')).toBeVisible();
 }
 
+async function toSignUp(page: Page): Promise<void> {
+  await toSignIn(page);
+  await loginPage(page).getByRole('button', { name: 'Hesap Oluştur' }).click();
+  await expect(page.locator('app-signup-page form')).toBeVisible();
+}
+
 async function toProfile(page: Page): Promise<void> {
   await openApp(page, true);
   await listing(page).locator('.footer-entry.profile').click();
@@ -144,6 +150,16 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
       await expect(page.locator('app-location-page ion-searchbar')).toBeVisible();
     },
   },
+  {
+    screen: 'location chooser with suggestions',
+    arrive: async (page) => {
+      await openApp(page);
+      await listing(page).locator('ion-button.browse').click();
+      await page.locator('app-taxonomies-page ion-button.edit-location').click();
+      await page.locator('app-location-page ion-searchbar input').fill('kadık');
+      await expect(page.locator('app-location-page .suggestions ion-item').first()).toBeVisible();
+    },
+  },
   { screen: 'item detail', arrive: (page) => openAd(page, (d) => d.images.length >= 2 && d.address !== '') },
   {
     screen: 'item detail without photos or price',
@@ -200,10 +216,25 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
   },
   {
     screen: 'sign-up',
+    arrive: toSignUp,
+  },
+  {
+    screen: 'terms text',
     arrive: async (page) => {
-      await toSignIn(page);
-      await loginPage(page).getByRole('button', { name: 'Hesap Oluştur' }).click();
-      await expect(page.locator('app-signup-page form')).toBeVisible();
+      await toSignUp(page);
+      await page.locator('app-signup-page .terms ion-button').click();
+      await expect(page.locator('app-text-page .text')).toBeVisible();
+    },
+  },
+  {
+    screen: 'logo gallery',
+    arrive: async (page) => {
+      await toSignUp(page);
+      await page.locator('app-signup-page [data-field="avatar__choice"] ion-select').click();
+      const chooser = page.locator('ion-alert.select-alert');
+      await chooser.locator('button.alert-radio-button', { hasText: 'Galeriden Görsel Seçin' }).click();
+      await chooser.getByRole('button', { name: 'Tamam' }).click();
+      await expect(page.locator('app-gallery-page .tile').first()).toBeVisible();
     },
   },
   { screen: 'own profile', arrive: toProfile },

@@ -26,13 +26,14 @@ import { close } from 'ionicons/icons';
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'CLOSE' | translate">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <div class="text" [innerHTML]="content() ?? ''"></div>
+      <!-- Focusable, so that a keyboard can scroll a long text. -->
+      <div class="text" tabindex="0" [innerHTML]="content() ?? ''"></div>
     </ion-content>
   `,
   styles: `
