@@ -322,6 +322,43 @@ const ROWS: Row[] = [
     done: (page) => expect(page.locator('app-memberships-page .membership').first()).toBeVisible(),
   },
   {
+    screen: 'profile edit',
+    exchange: `**${API}/user/cbregister/prepare`,
+    member: true,
+    arrive: async (page) => {
+      await openApp(page);
+      await listing(page).locator('.footer-entry.profile').click();
+      await expect(profilePage(page).locator('.band .name')).toBeVisible();
+    },
+    send: (page) => profilePage(page).locator('ion-header .edit-button').click(),
+    again: back('app-profile-edit-page'),
+    done: (page) =>
+      expect(page.locator('app-profile-edit-page [data-field="middlename"] input')).toBeVisible(),
+  },
+  {
+    screen: 'profile edit, save',
+    exchange: `**${API}/user/cbprofile`,
+    member: true,
+    arrive: async (page) => {
+      await openApp(page);
+      await listing(page).locator('.footer-entry.profile').click();
+      await profilePage(page).locator('ion-header .edit-button').click();
+      await expect(page.locator('app-profile-edit-page [data-field="middlename"] input')).toHaveValue(/./);
+    },
+    type: async (page) => {
+      const company = page.locator('app-profile-edit-page [data-field="middlename"] input');
+      await company.fill('Aydın Makina ve Yedek Parça Ltd.');
+      return () => expect(company).toHaveValue('Aydın Makina ve Yedek Parça Ltd.');
+    },
+    send: (page) => page.locator('app-profile-edit-page ion-footer .submit').click(),
+    // A real update would change the demo member's record, which other tests read as seeded.
+    standIn: { error: 0, message: '', code: '' },
+    done: async (page) => {
+      await closeAlert(page, /Güncellendi/);
+      await expect(cards(page).first()).toBeVisible();
+    },
+  },
+  {
     screen: 'post item',
     exchange: `**${API}/user/item/prepare/*`,
     member: true,
