@@ -96,6 +96,8 @@ export class SearchIndex {
   }
 }
 
+const NO_OPTIONS: readonly number[] = [];
+
 /**
  * One custom field's values on the ads, in parallel arrays (entry k belongs to `slots[k]`),
  * so that a condition reads them in one sequential pass. Values are numbered in `dictionary`
@@ -133,7 +135,11 @@ export class FieldColumn {
     this.nums.push(num ?? NaN);
     this.codes.push(this.code(value));
     this.texts.push(this.type === 'textfield' || this.type === 'link' ? foldText(value) : '');
-    this.options.push(this.type === 'checkbox' ? checkboxOptions(value).map((o) => this.code(o)) : []);
+    // One shared empty list for the fields that have no options: millions of small lists
+    // would be millions of objects for the collector to walk.
+    this.options.push(
+      this.type === 'checkbox' ? checkboxOptions(value).map((o) => this.code(o)) : NO_OPTIONS,
+    );
   }
 
   remove(slot: number): void {

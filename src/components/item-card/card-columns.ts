@@ -1,3 +1,4 @@
+import { DestroyRef, computed, inject, signal, type Signal } from '@angular/core';
 import type { ItemSummary } from '../../app/types';
 
 /**
@@ -40,4 +41,25 @@ export function newspaperColumns<T>(items: readonly T[], count: number, height: 
     columns.push(column);
   }
   return columns;
+}
+
+/**
+ * The newspaper columns of a list of cards, for a screen to draw column by column: two, or
+ * three on screens 640 pixels wide or more, following the screen's width. Call it where
+ * `inject` works (a field initialiser or constructor).
+ */
+export function injectCardColumns<T extends ItemSummary>(
+  items: () => readonly T[],
+  showCategory: () => boolean = () => true,
+): Signal<T[][]> {
+  const count = signal(2);
+  const wide = matchMedia('(min-width: 640px)');
+  const follow = () => count.set(wide.matches ? 3 : 2);
+  follow();
+  wide.addEventListener('change', follow);
+  inject(DestroyRef).onDestroy(() => wide.removeEventListener('change', follow));
+  return computed(() => {
+    const category = showCategory();
+    return newspaperColumns(items(), count(), (item) => cardHeight(item, category));
+  });
 }

@@ -14,6 +14,7 @@ import { NavService } from '../../app/nav';
 import { listOf, type ItemSummary } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
 import { ItemCard } from '../../components/item-card/item-card';
+import { injectCardColumns } from '../../components/item-card/card-columns';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
@@ -49,6 +50,8 @@ export class FavouritesPage implements AfterViewInit {
   private page = 0;
 
   readonly items = signal<ItemSummary[]>([]);
+  /** The cards in newspaper columns. */
+  readonly columns = injectCardColumns(this.items);
   readonly isEmpty = signal(false);
   readonly infiniteDisabled = signal(false);
 

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
   inject,
   signal,
@@ -35,7 +34,7 @@ import {
 } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
 import { ItemCard } from '../../components/item-card/item-card';
-import { cardHeight, newspaperColumns } from '../../components/item-card/card-columns';
+import { injectCardColumns } from '../../components/item-card/card-columns';
 import { NavService, BACK_TRANSITION } from '../../app/nav';
 import {
   listOf,
@@ -122,24 +121,11 @@ export class ItemsPage implements AfterViewInit {
   readonly filters = signal<SharedFilterState | undefined>(undefined);
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
-  /** Two columns, three on screens 640 pixels wide or more. */
-  private readonly columnCount = signal(2);
   /**
    * The cards in newspaper columns. The cards at the top of the columns are the first row,
    * whose pictures the first screen waits for.
    */
-  readonly columns = computed(() => {
-    const showCategory = this.showCategory();
-    return newspaperColumns(this.items(), this.columnCount(), (item) => cardHeight(item, showCategory));
-  });
-
-  constructor() {
-    const wide = matchMedia('(min-width: 640px)');
-    const follow = () => this.columnCount.set(wide.matches ? 3 : 2);
-    follow();
-    wide.addEventListener('change', follow);
-    inject(DestroyRef).onDestroy(() => wide.removeEventListener('change', follow));
-  }
+  readonly columns = injectCardColumns(this.items, this.showCategory);
 
   ngAfterViewInit(): void {
     void this.firstDisplay();

@@ -26,6 +26,7 @@ import { NavService } from '../../app/nav';
 import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
 import { ItemCard, type CardStatus } from '../../components/item-card/item-card';
+import { injectCardColumns } from '../../components/item-card/card-columns';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService, type I18nKey } from '../../providers/i18n.service';
@@ -94,6 +95,8 @@ export class ProfilePage implements AfterViewInit {
 
   readonly user = signal<ProfileRecord | undefined>(undefined);
   readonly items = signal<ItemSummary[]>([]);
+  /** The cards in newspaper columns. */
+  readonly columns = injectCardColumns(this.items);
   readonly isEmpty = signal(false);
   readonly username = signal('');
   readonly infiniteDisabled = signal(false);
