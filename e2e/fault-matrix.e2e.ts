@@ -105,6 +105,41 @@ async function writeAd(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** Fills the registration form with a company; the check it hands back looks that it stayed. */
+async function fillCompany(page: Page): Promise<() => Promise<void>> {
+  const screen = page.locator('app-signup-page');
+  const input = (key: string) => screen.locator(`[data-field="${key}"]`).locator('input, textarea').first();
+  const typed: [string, string][] = [
+    ['firstname', 'Selin'],
+    ['lastname', 'Arslan'],
+    ['middlename', 'Arslan Makina Ltd.'],
+    ['cb_gsmno', '05321234567'],
+    ['cb_le', 'Çankaya'],
+    ['cb_addres', 'Atatürk Bulvarı No: 12'],
+    ['username', 'arslanmakina'],
+    ['email', 'arslan@arslan.test'],
+    ['password', 'gizli-sifre'],
+    ['password__verify', 'gizli-sifre'],
+  ];
+  for (const [key, value] of typed) {
+    await input(key).fill(value);
+    await input(key).blur();
+  }
+  for (const [key, option] of [
+    ['cb_ehirse', 'Ankara'],
+    ['cb_sahibi', 'Sahibinden'],
+  ] as const) {
+    await screen.locator(`[data-field="${key}"] ion-select`).click();
+    const chooser = page.locator('ion-alert.select-alert');
+    await chooser.locator('button.alert-radio-button', { hasText: option }).click();
+    await chooser.getByRole('button', { name: 'Tamam' }).click();
+    await expect(chooser).toHaveCount(0);
+  }
+  return async () => {
+    for (const [key, value] of typed) await expect(input(key)).toHaveValue(value);
+  };
+}
+
 async function closeAlert(page: Page, text?: RegExp): Promise<void> {
   await expect(alert(page)).toBeVisible();
   if (text) await expect(alert(page)).toContainText(text);
@@ -284,6 +319,24 @@ const ROWS: Row[] = [
     send: (page) => loginPage(page).getByRole('button', { name: 'Hesap Oluştur' }).click(),
     again: back('app-signup-page'),
     done: (page) => expect(page.locator('app-signup-page form')).toBeVisible(),
+  },
+  {
+    screen: 'sign-up, create',
+    exchange: `**${API}/user/cbregister`,
+    arrive: async (page) => {
+      await toSignIn(page);
+      await loginPage(page).getByRole('button', { name: 'Hesap Oluştur' }).click();
+      await expect(page.locator('app-signup-page form')).toBeVisible();
+    },
+    type: fillCompany,
+    send: (page) => page.locator('app-signup-page').getByRole('button', { name: 'Üye Ol' }).click(),
+    failed: (page) => closeAlert(page, NOT_A_REFUSAL),
+    // Each account made counts against the address's sign-ups, which the other tests need.
+    standIn: { error: 0, message: '', code: '' },
+    done: async (page) => {
+      await closeAlert(page, /Hesap Oluşturuldu/);
+      await expect(loginPage(page).locator('h1')).toBeVisible();
+    },
   },
   {
     screen: 'own profile',
