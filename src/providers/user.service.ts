@@ -20,8 +20,8 @@ const TOKEN_KEY = 'token';
 
 export type { AccountOption, ContactMessage, ReportBody };
 
-/** The fields of the account record that the member types or chooses, in the order they are sent. */
-export const ACCOUNT_FIELDS = [
+/** The fields of the account record that the member's own record holds too, in the order they are sent. */
+export const PROFILE_FIELDS = [
   'firstname',
   'lastname',
   'middlename',
@@ -34,10 +34,10 @@ export const ACCOUNT_FIELDS = [
   'cb_tel',
   'username',
   'email',
-  'password',
-  'password__verify',
-  'avatar__choice',
 ] as const;
+
+/** The fields of the account record that the member types or chooses, in the order they are sent. */
+export const ACCOUNT_FIELDS = [...PROFILE_FIELDS, 'password', 'password__verify', 'avatar__choice'] as const;
 
 export type AccountField = (typeof ACCOUNT_FIELDS)[number];
 

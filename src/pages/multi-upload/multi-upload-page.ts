@@ -20,8 +20,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, closeCircle, cloudUpload } from 'ionicons/icons';
+import { PhotoThumbs } from '../../components/photo-thumbs/photo-thumbs';
+import { close, cloudUpload } from 'ionicons/icons';
 import { LoadingService } from '../../app/loading';
+import { askPictureSource } from '../../app/picture-source';
 import type { Id } from '../../app/types';
 import { CAMERA, type PictureSource } from '../../platform/camera';
 import { DEVICE } from '../../platform/device';
@@ -42,6 +44,7 @@ const CAMERA_QUALITY = 90;
   selector: 'app-multi-upload-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PhotoThumbs,
     IonButton,
     IonButtons,
     IonContent,
@@ -81,33 +84,19 @@ export class MultiUploadPage implements AfterViewInit {
   private closing = false;
 
   constructor() {
-    addIcons({ close, closeCircle, cloudUpload });
+    addIcons({ close, cloudUpload });
   }
 
   ngAfterViewInit(): void {
     void this.selectImageSource();
   }
 
-  async selectImageSource(): Promise<void> {
-    const alert = await this.alerts.create({
-      subHeader: this.i18n.get('SELECT_IMAGE_SOURCE'),
-      inputs: [
-        { type: 'radio', label: this.i18n.get('USE_CAMERA'), value: 'camera', checked: true },
-        { type: 'radio', label: this.i18n.get('LOAD_FROM_LIBRARY'), value: 'library' },
-      ],
-      buttons: [
-        { text: this.i18n.get('CANCEL'), role: 'cancel' },
-        {
-          text: this.i18n.get('OK'),
-          // Straight from the tap: the browser opens its file chooser only right after one.
-          handler: (source: PictureSource) => {
-            if (source === 'library') void this.getPictures();
-            else void this.takePicture('camera');
-          },
-        },
-      ],
-    });
-    await alert.present();
+  selectImageSource(): Promise<void> {
+    return askPictureSource(
+      this.alerts,
+      this.i18n,
+      (source) => void (source === 'library' ? this.getPictures() : this.takePicture('camera')),
+    );
   }
 
   async takePicture(source: PictureSource): Promise<void> {

@@ -36,7 +36,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { briefcase, camera, caretDown, closeCircle, create, locate, pricetags, text } from 'ionicons/icons';
+import { PhotoThumbs } from '../../components/photo-thumbs/photo-thumbs';
+import { briefcase, camera, caretDown, create, locate, pricetags, text } from 'ionicons/icons';
 import { PaymentCheckout } from '../../app/checkout';
 import { requiredWarning } from '../../app/form-rules';
 import { LoadingService } from '../../app/loading';
@@ -80,6 +81,7 @@ const PLACE_KEYS = ['lat', 'lng', 'address', 'area', 'city', 'state', 'country',
   selector: 'app-post-item-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PhotoThumbs,
     Autosize,
     Internet,
     IonBackButton,
@@ -150,7 +152,7 @@ export class PostItemPage implements AfterViewInit {
   readonly warnings = signal(noWarnings());
 
   constructor() {
-    addIcons({ briefcase, camera, caretDown, closeCircle, create, locate, pricetags, text });
+    addIcons({ briefcase, camera, caretDown, create, locate, pricetags, text });
   }
 
   ngAfterViewInit(): void {
@@ -388,10 +390,6 @@ export class PostItemPage implements AfterViewInit {
 
   measure(def: CustomFieldDefinition): string {
     return def.options?.[0]?.measure ?? '';
-  }
-
-  trackImage(index: number, url: string): string {
-    return `${index}:${url}`;
   }
 }
 

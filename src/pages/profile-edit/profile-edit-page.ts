@@ -43,6 +43,7 @@ import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import {
   EMPTY_ACCOUNT_OPTIONS,
+  PROFILE_FIELDS,
   UserService,
   isRefusal,
   readAccountOptions,
@@ -60,21 +61,7 @@ const AVATAR_ENTRIES: readonly AvatarEntry[] = [
 ];
 
 /** What of the member's record fills the form. */
-const RECORD_FIELDS = [
-  'firstname',
-  'lastname',
-  'middlename',
-  'cb_gsmno',
-  'cb_ehirse',
-  'cb_le',
-  'cb_websitesi',
-  'cb_addres',
-  'cb_sahibi',
-  'cb_tel',
-  'username',
-  'email',
-  'avatar',
-] as const;
+const RECORD_FIELDS = [...PROFILE_FIELDS, 'avatar'] as const;
 
 /** The member's record as the profile screen shows it; only the account fields are read. */
 export type ProfileRecord = Partial<Record<(typeof RECORD_FIELDS)[number], unknown>>;

@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, cloudUploadOutline } from 'ionicons/icons';
 import { LoadingService } from '../../app/loading';
+import { askPictureSource } from '../../app/picture-source';
 import { CAMERA, type PictureSource } from '../../platform/camera';
 import { FILES, createPictureName } from '../../platform/files';
 import { UPLOAD } from '../../platform/upload';
@@ -82,23 +83,8 @@ export class UploadPage implements OnInit {
   }
 
   /** Asks camera or library; the camera is preselected, and cancelling changes nothing. */
-  async selectImageSource(): Promise<void> {
-    const alert = await this.alerts.create({
-      subHeader: this.i18n.get('SELECT_IMAGE_SOURCE'),
-      inputs: [
-        { type: 'radio', label: this.i18n.get('USE_CAMERA'), value: 'camera', checked: true },
-        { type: 'radio', label: this.i18n.get('LOAD_FROM_LIBRARY'), value: 'library' },
-      ],
-      buttons: [
-        { text: this.i18n.get('CANCEL'), role: 'cancel' },
-        {
-          text: this.i18n.get('OK'),
-          // Called straight from the tap: a browser opens its file chooser only then.
-          handler: (source: unknown) => void this.takePicture(source === 'camera' ? 'camera' : 'library'),
-        },
-      ],
-    });
-    await alert.present();
+  selectImageSource(): Promise<void> {
+    return askPictureSource(this.alerts, this.i18n, (source) => void this.takePicture(source));
   }
 
   async takePicture(source: PictureSource): Promise<void> {
