@@ -6,15 +6,11 @@
 // - Lighthouse's mobile performance audit of the listing beside the same audit of the shell.
 //
 //   node bench/app-start.ts [--runs N] [--lighthouse-runs N]
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { chromium, type Browser } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { requireChromium } from '../scripts/chromium.ts';
+import { build, startServers } from './harness.ts';
 import { precompress } from '../server/src/lib/precompress.ts';
 
 const option = (name: string, fallback: number) => {
@@ -49,11 +45,6 @@ const NETWORK = {
 };
 const CPU_SLOWDOWN = 4;
 
-function build(args: string[]) {
-  const r = spawnSync('ng', ['build', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
-}
-
 /** Files the host page loads before any code runs: its scripts, styles and module preloads. */
 function initialDownload(dir: string) {
   precompress(dir);
@@ -69,26 +60,6 @@ function initialDownload(dir: string) {
     brotli += readFileSync(path.join(dir, `${f}.br`)).length;
   }
   return { files: files.size, raw, gzip, brotli };
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-
-async function waitFor(url: string) {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} never answered`);
 }
 
 interface StartFigures {
@@ -206,25 +177,7 @@ const app = initialDownload(APP_DIR);
 const shell = initialDownload(SHELL_DIR);
 const starter = initialDownload(STARTER_DIR);
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
-const appPort = await freePort();
-const server = spawn('node', ['server/src/main.ts'], {
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    PORT: String(appPort),
-    HOST: '127.0.0.1',
-    KESTROVA_DB: path.join(dataDir, 'bench.sqlite'),
-    KESTROVA_UPLOADS: path.join(dataDir, 'uploads'),
-    KESTROVA_LOG_LEVEL: 'warn',
-  },
-});
-const shellServer = Fastify();
-// Served as the demo server serves the app: compressed ahead of time.
-precompress(SHELL_DIR);
-await shellServer.register(fastifyStatic, { root: SHELL_DIR, preCompressed: true });
-const shellPort = await freePort();
-await shellServer.listen({ port: shellPort, host: '127.0.0.1' });
+const servers = await startServers(SHELL_DIR);
 
 const browser = await chromium.launch({
   executablePath: requireChromium(),
@@ -238,18 +191,17 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  await waitFor(`http://127.0.0.1:${appPort}/health`);
   const appRuns: StartFigures[] = [];
   const shellRuns: StartFigures[] = [];
   // Alternate the two pages, so that anything else the machine does touches both alike.
   for (let i = 0; i < runs; i++) {
-    shellRuns.push(await firstCard(browser, `http://localhost:${shellPort}/`));
-    appRuns.push(await firstCard(browser, `http://localhost:${appPort}/`));
+    shellRuns.push(await firstCard(browser, `${servers.shell}/`));
+    appRuns.push(await firstCard(browser, `${servers.app}/`));
   }
   const audits = { app: [] as Audit[], shell: [] as Audit[] };
   for (let i = 0; i < lighthouseRuns; i++) {
-    audits.shell.push(await lighthouseAudit(`http://localhost:${shellPort}/`));
-    audits.app.push(await lighthouseAudit(`http://localhost:${appPort}/`));
+    audits.shell.push(await lighthouseAudit(`${servers.shell}/`));
+    audits.app.push(await lighthouseAudit(`${servers.app}/`));
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -318,7 +270,5 @@ try {
   if (missed) process.exitCode = 1;
 } finally {
   await browser.close();
-  await shellServer.close();
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await servers.close();
 }

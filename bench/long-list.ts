@@ -7,45 +7,14 @@
 // the append at 100 cards.
 //
 //   node bench/long-list.ts
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.ts';
-import { precompress } from '../server/src/lib/precompress.ts';
+import { build, startServers } from './harness.ts';
 
 const CARDS = 2000;
 const GOAL_MS = 10;
 const SHELL_DIR = path.resolve('dist/shell/browser');
-
-function build(args: string[]) {
-  const r = spawnSync('ng', ['build', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-
-async function waitFor(url: string) {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} never answered`);
-}
 
 /** JS heap and DOM nodes of the page after a full garbage collection. */
 async function memory(page: Page): Promise<{ heap: number; nodes: number }> {
@@ -174,30 +143,11 @@ async function plainCards(browser: Browser, origin: string) {
 
 build(['--configuration', 'demo']);
 build(['shell']);
-const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
-const appPort = await freePort();
-const server = spawn('node', ['server/src/main.ts'], {
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    PORT: String(appPort),
-    HOST: '127.0.0.1',
-    KESTROVA_DB: path.join(dataDir, 'bench.sqlite'),
-    KESTROVA_UPLOADS: path.join(dataDir, 'uploads'),
-    KESTROVA_LOG_LEVEL: 'warn',
-    KESTROVA_SEED_ITEMS: '2600',
-  },
-});
-const shellServer = Fastify();
-precompress(SHELL_DIR);
-await shellServer.register(fastifyStatic, { root: SHELL_DIR, preCompressed: true });
-const shellPort = await freePort();
-await shellServer.listen({ port: shellPort, host: '127.0.0.1' });
+const servers = await startServers(SHELL_DIR, { KESTROVA_SEED_ITEMS: '2600' });
 const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu'] });
 try {
-  await waitFor(`http://127.0.0.1:${appPort}/health`);
-  const { appends, memoryAt } = await listing(browser, `http://localhost:${appPort}/`);
-  const plain = await plainCards(browser, `http://localhost:${shellPort}`);
+  const { appends, memoryAt } = await listing(browser, `${servers.app}/`);
+  const plain = await plainCards(browser, servers.shell);
 
   const near = (cards: number, key: 'ms' | 'script' | 'drawn' = 'ms') => {
     const around = appends.filter((a) => Math.abs(a.cards - cards) <= 100).map((a) => a[key]);
@@ -231,7 +181,5 @@ try {
   if (!met) process.exitCode = 1;
 } finally {
   await browser.close();
-  await shellServer.close();
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await servers.close();
 }

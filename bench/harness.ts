@@ -1,0 +1,82 @@
+// What the browser benches share: the builds they measure, and the two servers they measure
+// against, the demo server on a fresh database and the bare shell served as the demo serves the app.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { precompress } from '../server/src/lib/precompress.ts';
+
+export function build(args: string[]): void {
+  const r = spawnSync('ng', ['build', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} never answered`);
+}
+
+export interface BenchServers {
+  /** The demo server's origin, serving the demo build. */
+  app: string;
+  /** The bare shell's origin. */
+  shell: string;
+  close(): Promise<void>;
+}
+
+/** Starts both servers and resolves once the demo server answers; `env` adds demo server settings. */
+export async function startServers(
+  shellDir: string,
+  env: Record<string, string> = {},
+): Promise<BenchServers> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-bench-'));
+  const appPort = await freePort();
+  const server = spawn('node', ['server/src/main.ts'], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+      KESTROVA_DB: path.join(dataDir, 'bench.sqlite'),
+      KESTROVA_UPLOADS: path.join(dataDir, 'uploads'),
+      KESTROVA_LOG_LEVEL: 'warn',
+      ...env,
+    },
+  });
+  const shellServer = Fastify();
+  // Served as the demo server serves the app: compressed ahead of time.
+  precompress(shellDir);
+  await shellServer.register(fastifyStatic, { root: shellDir, preCompressed: true });
+  const shellPort = await freePort();
+  await shellServer.listen({ port: shellPort, host: '127.0.0.1' });
+  const close = async () => {
+    await shellServer.close();
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitFor(`http://127.0.0.1:${appPort}/health`);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { app: `http://localhost:${appPort}`, shell: `http://localhost:${shellPort}`, close };
+}
