@@ -68,7 +68,10 @@ async function listing(browser: Browser, origin: string) {
     let pending = false;
     new MutationObserver((records) => {
       if (pending) return;
-      if (!records.some((r) => [...r.addedNodes].some((n) => n.nodeName === 'APP-ITEM-CARD'))) return;
+      // A page's cards come in on their own or inside a new block of cards.
+      const card = (n: Node) =>
+        n.nodeName === 'APP-ITEM-CARD' || (n instanceof Element && n.querySelector('app-item-card') !== null);
+      if (!records.some((r) => [...r.addedNodes].some(card))) return;
       pending = true;
       w.inserted.push(performance.now());
       // In the next frame's callback the style and layout it needs are made at once and

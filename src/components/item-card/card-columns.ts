@@ -43,23 +43,73 @@ export function newspaperColumns<T>(items: readonly T[], count: number, height: 
   return columns;
 }
 
+/** Cards in a block: the list is cut at every multiple of this index, whatever the columns. */
+export const BLOCK_SIZE = 20;
+
 /**
- * The newspaper columns of a list of cards, for a screen to draw column by column: two, or
- * three on screens 640 pixels wide or more, following the screen's width. Call it where
- * `inject` works (a field initialiser or constructor).
+ * A run of consecutive cards in one column: the cards of the list's block `block` that
+ * fall in that column. `cards` keeps its identity for as long as the run holds the same
+ * cards, so that a screen can leave such a block alone.
+ */
+export interface CardSlice<T> {
+  readonly block: number;
+  readonly cards: readonly T[];
+}
+
+/**
+ * The columns cut into blocks at fixed places in the whole list (every `size` cards), so
+ * that a page appended changes only the blocks at the columns' ends and where a column
+ * now starts; every other block is handed back as it was in `previous`.
+ */
+export function columnBlocks<T>(
+  columns: readonly (readonly T[])[],
+  previous: ReadonlyMap<string, CardSlice<T>>,
+  size = BLOCK_SIZE,
+): { columns: CardSlice<T>[][]; slices: Map<string, CardSlice<T>> } {
+  const slices = new Map<string, CardSlice<T>>();
+  let offset = 0;
+  const cut = columns.map((column) => {
+    const blocks: CardSlice<T>[] = [];
+    let at = 0;
+    while (at < column.length) {
+      const block = Math.floor((offset + at) / size);
+      const end = Math.min(column.length, (block + 1) * size - offset);
+      const key = `${offset + at}-${offset + end}`;
+      const before = previous.get(key);
+      const cards = column.slice(at, end);
+      const slice = before && before.cards.every((card, k) => card === cards[k]) ? before : { block, cards };
+      slices.set(key, slice);
+      blocks.push(slice);
+      at = end;
+    }
+    offset += column.length;
+    return blocks;
+  });
+  return { columns: cut, slices };
+}
+
+/**
+ * The newspaper columns of a list of cards, cut into blocks (`columnBlocks`), for a screen
+ * to draw column by column and block by block with `CardBlock`: two columns, or three on
+ * screens 640 pixels wide or more, following the screen's width. Call it where `inject`
+ * works (a field initialiser or constructor).
  */
 export function injectCardColumns<T extends ItemSummary>(
   items: () => readonly T[],
   showCategory: () => boolean = () => true,
-): Signal<T[][]> {
+): Signal<CardSlice<T>[][]> {
   const count = signal(2);
   const wide = matchMedia('(min-width: 640px)');
   const follow = () => count.set(wide.matches ? 3 : 2);
   follow();
   wide.addEventListener('change', follow);
   inject(DestroyRef).onDestroy(() => wide.removeEventListener('change', follow));
+  let slices = new Map<string, CardSlice<T>>();
   return computed(() => {
     const category = showCategory();
-    return newspaperColumns(items(), count(), (item) => cardHeight(item, category));
+    const columns = newspaperColumns(items(), count(), (item) => cardHeight(item, category));
+    const cut = columnBlocks(columns, slices);
+    slices = cut.slices;
+    return cut.columns;
   });
 }

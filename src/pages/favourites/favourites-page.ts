@@ -13,11 +13,12 @@ import { LoadingService } from '../../app/loading';
 import { NavService } from '../../app/nav';
 import { listOf, type ItemSummary } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
-import { ItemCard } from '../../components/item-card/item-card';
+import { CardBlock } from '../../components/item-card/card-block';
 import { injectCardColumns } from '../../components/item-card/card-columns';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
+import { completePage } from '../../app/endless';
 
 /** The signed-in member's favourite ads, page by page, each with a cross that takes it off. */
 @Component({
@@ -33,7 +34,7 @@ import { UserService } from '../../providers/user.service';
     IonTitle,
     IonToolbar,
     Internet,
-    ItemCard,
+    CardBlock,
     TranslatePipe,
   ],
   templateUrl: './favourites-page.html',
@@ -75,16 +76,18 @@ export class FavouritesPage implements AfterViewInit {
 
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     const page = this.page + 1;
+    let more = false;
     try {
       const items = listOf(await this.user.getFavourites(page));
       // Only a page that came counts: after a failure the next scroll asks for it again.
       this.page = page;
       this.items.update((shown) => [...shown, ...items]);
       if (items.length === 0) this.infiniteDisabled.set(true);
+      more = items.length > 0;
     } catch (err) {
       console.warn('the next page of favourites failed', err);
     } finally {
-      await event.target.complete();
+      await completePage(event, more);
     }
   }
 
@@ -111,9 +114,5 @@ export class FavouritesPage implements AfterViewInit {
 
   OnItemSelect(item: ItemSummary): void {
     void this.nav.push('item', { id: item.id });
-  }
-
-  trackItem(_index: number, item: ItemSummary): string {
-    return String(item.id);
   }
 }

@@ -33,7 +33,7 @@ import {
   search,
 } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
-import { ItemCard } from '../../components/item-card/item-card';
+import { CardBlock } from '../../components/item-card/card-block';
 import { injectCardColumns } from '../../components/item-card/card-columns';
 import { NavService, BACK_TRANSITION } from '../../app/nav';
 import {
@@ -49,6 +49,7 @@ import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
+import { completePage } from '../../app/endless';
 
 // Icons are CSS masks over the icons' addresses, as on the cards: the icon element and its
 // loader are a good share of the first download, and the first screen needs none of them.
@@ -87,7 +88,7 @@ const ICONS = {
     IonTitle,
     IonToolbar,
     Internet,
-    ItemCard,
+    CardBlock,
     TranslatePipe,
   ],
   templateUrl: './items-page.html',
@@ -219,17 +220,19 @@ export class ItemsPage implements AfterViewInit {
   /** The next-page load of the endless scrolling. */
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     const page = this.page + 1;
+    let more = false;
     try {
       const reply = await this.appService.getItems(page, this.filters());
       this.page = page;
       const items = reply.items ?? [];
       this.items.update((shown) => [...shown, ...items]);
       if (items.length === 0) this.infiniteDisabled.set(true);
+      more = items.length > 0;
     } catch (err) {
       // The counter stays, so the next scroll to the end asks for the same page again.
       console.warn('next page failed', err);
     } finally {
-      await event.target.complete();
+      await completePage(event, more);
     }
   }
 
@@ -303,10 +306,6 @@ export class ItemsPage implements AfterViewInit {
   /** Opens the tapped card's ad. */
   OnItemSelect(item: ItemSummary): void {
     void this.nav.push('item', { id: item.id });
-  }
-
-  trackItem(_index: number, item: ItemSummary): string {
-    return String(item.id);
   }
 }
 

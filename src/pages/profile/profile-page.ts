@@ -25,12 +25,14 @@ import { LoadingService } from '../../app/loading';
 import { NavService } from '../../app/nav';
 import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
-import { ItemCard, type CardStatus } from '../../components/item-card/item-card';
+import { CardBlock } from '../../components/item-card/card-block';
+import type { CardStatus } from '../../components/item-card/item-card';
 import { injectCardColumns } from '../../components/item-card/card-columns';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService, type I18nKey } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
+import { completePage } from '../../app/endless';
 
 /** Scrolled further than this many pixels, the header shows the member's name. */
 const TITLE_FROM_PX = 120;
@@ -68,7 +70,7 @@ export function hasAvatar(avatar: unknown): 0 | 1 {
     IonTitle,
     IonToolbar,
     Internet,
-    ItemCard,
+    CardBlock,
     TranslatePipe,
   ],
   templateUrl: './profile-page.html',
@@ -142,6 +144,7 @@ export class ProfilePage implements AfterViewInit {
   /** The next page of ads, by endless scrolling. */
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     const page = this.page + 1;
+    let more = false;
     try {
       const reply = await this.userService.getUserData(this.memberId(), page);
       // Only a page that came counts: after a failure the next scroll asks for it again.
@@ -149,10 +152,11 @@ export class ProfilePage implements AfterViewInit {
       const items = listOf(reply.items);
       this.items.update((shown) => [...shown, ...items]);
       if (items.length === 0) this.infiniteDisabled.set(true);
+      more = items.length > 0;
     } catch (err) {
       console.warn('the next page of ads failed', err);
     } finally {
-      await event.target.complete();
+      await completePage(event, more);
     }
   }
 
@@ -170,12 +174,17 @@ export class ProfilePage implements AfterViewInit {
     return STATUSES[status ?? '']?.color ?? '';
   }
 
-  /** An own ad's status line: none while it is active. Undefined on another member's ads. */
-  cardStatus(item: ItemSummary): CardStatus | null | undefined {
+  /**
+   * An own ad's status line: none while it is active. Another member's ads have none at all
+   * (undefined), so a new function once the owner is known draws the cards again.
+   */
+  readonly cardStatus = computed(() => {
     if (!this.canEdit()) return undefined;
-    if (item.status === 'active') return null;
-    return { text: this.getStatusMessage(item.status), color: this.getStatusColor(item.status) };
-  }
+    return (item: ItemSummary): CardStatus | null =>
+      item.status === 'active'
+        ? null
+        : { text: this.getStatusMessage(item.status), color: this.getStatusColor(item.status) };
+  });
 
   OnItemSelect(item: ItemSummary): void {
     void this.nav.push('item', { id: item.id });
@@ -203,9 +212,5 @@ export class ProfilePage implements AfterViewInit {
   async report(): Promise<void> {
     if (this.isReported()) return;
     await this.helper.reportUser(this.memberId());
-  }
-
-  trackItem(_index: number, item: ItemSummary): string {
-    return String(item.id);
   }
 }
