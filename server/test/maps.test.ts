@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createRequire } from 'node:module';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import maps from '../src/routes/maps.ts';
 import { distanceKm } from '../src/lib/geo.ts';
 import {
@@ -457,6 +458,35 @@ describe('GET /maps/api/js', () => {
     assert.doesNotMatch(res.body, /\bhttps?:\/\//i);
     assert.doesNotMatch(res.body, /["'`(]\/\/[\w.-]+/, 'protocol-relative address');
     assert.doesNotMatch(res.body, /\b(import|importScripts)\s*\(/);
+  });
+
+  // The script starts beside the app's own first download, on the same slow line.
+  it('goes out in the best encoding the browser accepts, the same script in each', async () => {
+    const plain = (await get('/maps/api/js')).rawPayload;
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['gzip;q=0, *;q=0', undefined],
+      ['identity', undefined],
+    ] as const) {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/maps/api/js',
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(String(res.headers['vary']), /accept-encoding/i);
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      assert.ok(body.equals(plain), accept);
+    }
+    assert.ok(plain.length > 0);
   });
 });
 

@@ -12,7 +12,7 @@ import {
   type Place,
 } from '../geo/gazetteer.ts';
 import { HttpError, badRequest, errorBody } from '../lib/errors.ts';
-import { mapsScript } from '../lib/maps-script.ts';
+import { encodeScript, mapsScript, pickEncoding } from '../lib/maps-script.ts';
 import { ErrorReply } from '../schemas/common.ts';
 import {
   type AddressComponent,
@@ -109,7 +109,7 @@ const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 export default async function mapsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const script = await mapsScript();
+  const encoded = encodeScript(await mapsScript());
 
   // Refusals keep the interface's one error shape even when this plugin runs alone; any
   // other failure goes on to the server's own handler.
@@ -122,13 +122,16 @@ export default async function mapsRoutes(instance: FastifyInstance): Promise<voi
   // Whatever a page passes (key, libraries, callback, language, v...) is accepted and the
   // key ignored: a refused script would leave the app without maps. The script reads its
   // callback from its own address, so the reply never depends on the query.
-  app.get('/maps/api/js', async (_request, reply) =>
-    reply
+  app.get('/maps/api/js', async (request, reply) => {
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply
       .type('application/javascript; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
+      .header('vary', 'accept-encoding')
       .header('x-content-type-options', 'nosniff')
-      .send(script),
-  );
+      .send(encoded[encoding]);
+  });
 
   app.get(
     '/maps/api/geocode',
