@@ -4,7 +4,7 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic';
 import { SCREEN_TABLE } from './nav';
 import { SCREENS } from './screens';
 import { provideTranslations } from './translations';
@@ -16,10 +16,7 @@ export const AppModule: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideTranslations(),
-    // On iOS the title bar's back control shows only its arrow; navigation parameters are
-    // set as the screens' signal inputs. Android's back key is heard by NavService alone, which
-    // hands it on to Ionic's dialogs: Ionic listening too would take two steps for one press.
-    provideIonicAngular({ backButtonText: '', useSetInputAPI: true, hardwareBackButton: false }),
+    provideIonic(),
     { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

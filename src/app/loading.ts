@@ -1,6 +1,23 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingOptions as IonLoadingOptions } from '@ionic/core';
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { i18nService } from '../providers/i18n.service';
+
+/**
+ * Ionic's loading overlay, made through its own controller: the listing shows one at start-up,
+ * before any of Ionic's Angular layer is fetched.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlays {
+  constructor() {
+    defineCustomElement();
+  }
+
+  create(options: IonLoadingOptions): Promise<HTMLIonLoadingElement> {
+    return loadingController.create(options);
+  }
+}
 
 /** How the overlay enters: start-up shows it without its fade, so the first search goes at once. */
 export interface LoadingOptions {
@@ -10,7 +27,7 @@ export interface LoadingOptions {
 /** The PLEASE_WAIT overlay under which a screen's server calls run. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(LoadingOverlays);
   private readonly i18n = inject(i18nService);
 
   /**

@@ -1,8 +1,18 @@
 import { DOCUMENT } from '@angular/common';
-import { InjectionToken, Injectable, Injector, inject, type Type } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentInjector,
+  InjectionToken,
+  Injectable,
+  Injector,
+  inject,
+  type Type,
+} from '@angular/core';
 import type { BackButtonEventDetail, ModalOptions, NavOptions, PopoverOptions } from '@ionic/core';
 import { BACK } from '../platform/back';
 import { HelperService } from '../providers/helper.service';
+import { ScreenDelegate } from './ionic';
+import type { OverlayControllers } from './overlays';
 import type { ScreenLoader, ScreenName } from './screens';
 
 export type { ScreenName } from './screens';
@@ -44,6 +54,8 @@ const OVERLAY_EVENTS = ['Alert', 'Modal', 'Popover', 'ActionSheet'].flatMap((kin
 export class NavService {
   private readonly screens = inject(SCREEN_TABLE);
   private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
   private readonly doc = inject(DOCUMENT);
   private readonly backAdapter = inject(BACK);
   private nav: HTMLIonNavElement | undefined;
@@ -51,6 +63,7 @@ export class NavService {
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
+    nav.delegate = new ScreenDelegate(this.environmentInjector, this.appRef);
     // The stack's own events stay on its element; the dialogs' reach the document.
     nav.addEventListener('ionNavDidChange', () => void this.followStack());
     for (const name of OVERLAY_EVENTS) this.doc.addEventListener(name, () => void this.followStack());
@@ -59,12 +72,15 @@ export class NavService {
     // its code comes once the listing stands and the page has nothing else to do.
     const win = this.doc.defaultView;
     const idle = win?.requestIdleCallback?.bind(win) ?? ((run: () => void) => setTimeout(run, 1000));
+    // So is Ionic's Angular layer, which every other screen and dialog is made with.
     nav.addEventListener(
       'ionNavDidChange',
-      () => idle(() => this.injector.get(HelperService).prepareToasts()),
-      {
-        once: true,
-      },
+      () =>
+        idle(() => {
+          this.injector.get(HelperService).prepareToasts();
+          import('./overlays').catch((err: unknown) => console.info('dialog code not fetched yet', err));
+        }),
+      { once: true },
     );
   }
 
@@ -103,13 +119,13 @@ export class NavService {
    */
   async modal<R>(screen: ScreenName, props?: NavParams, extras?: ModalExtras): Promise<R | undefined> {
     const modal = await this.open(null, async () => {
-      const [component, modals] = await Promise.all([
+      const [component, controllers] = await Promise.all([
         this.load(screen),
         // The modal code comes with the first modal: the listing, in the first download, opens none.
-        this.load(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController)),
+        this.load(() => this.overlays()),
       ]);
-      if (!component || !modals) return null;
-      const opened = await this.injector.get(modals).create({ ...extras, component, componentProps: props });
+      if (!component || !controllers) return null;
+      const opened = await controllers.modals.create({ ...extras, component, componentProps: props });
       await opened.present();
       return opened;
     });
@@ -121,15 +137,18 @@ export class NavService {
   /** Opens a popover screen (a menu) and settles with what it handed back, as `modal` does. */
   async popover<R>(screen: ScreenName, props?: NavParams, extras?: PopoverExtras): Promise<R | undefined> {
     const popover = await this.open(null, async () => {
-      const [component, popovers] = await Promise.all([
+      const [component, controllers] = await Promise.all([
         this.load(screen),
-        this.load(() => import('@ionic/angular/popover-controller').then((m) => m.PopoverController)),
+        this.load(() => this.overlays()),
       ]);
-      if (!component || !popovers) return null;
-      const opened = await this.injector
-        .get(popovers)
-        // Ionic marks the popover modal without giving it the dialog role that allows that.
-        .create({ htmlAttributes: { role: 'dialog' }, ...extras, component, componentProps: props });
+      if (!component || !controllers) return null;
+      // Ionic marks the popover modal without giving it the dialog role that allows that.
+      const opened = await controllers.popovers.create({
+        htmlAttributes: { role: 'dialog' },
+        ...extras,
+        component,
+        componentProps: props,
+      });
       await opened.present();
       return opened;
     });
@@ -232,6 +251,12 @@ export class NavService {
       void helper.unreachableText().then((text) => helper.toast(text));
       return null;
     }
+  }
+
+  /** Ionic's modal and popover controllers, fetched with the first dialog screen. */
+  private async overlays(): Promise<OverlayControllers> {
+    const { overlayControllers } = await import('./overlays');
+    return overlayControllers(this.environmentInjector);
   }
 
   /** Tells the back adapter whether back now stays in the app. */

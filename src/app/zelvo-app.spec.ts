@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { MAPS } from '../platform/maps';
@@ -26,7 +25,6 @@ async function start(storedToken: string | null) {
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
       { provide: BUILD_SETTINGS, useValue: settings },
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       {
         provide: TranslateService,
         useValue: {

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -6,9 +7,8 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { Platform } from '@ionic/angular/platform';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { TranslateService } from '@ngx-translate/core';
 import { SPLASH } from '../platform/splash';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -19,11 +19,15 @@ import { BUILD_SETTINGS } from '../providers/http.service';
 import { Events } from './events';
 import { NavService } from './nav';
 
+defineApp();
+defineNav();
+
 /** Root component: its whole view is the one navigation stack. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav],
+  // Ionic's own elements: the stack gets its screens through NavService's delegate.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-app>
       <ion-nav #nav></ion-nav>
@@ -31,7 +35,6 @@ import { NavService } from './nav';
   `,
 })
 export class ZelvoApp implements AfterViewInit {
-  private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly splash = inject(SPLASH);
   private readonly statusBar = inject(STATUS_BAR);
@@ -52,9 +55,9 @@ export class ZelvoApp implements AfterViewInit {
         if (status.connected && !this.maps.isLoaded()) this.maps.load(this.settings);
       })
       .catch((err: unknown) => console.warn('no network information', err));
-    // Registered first, so nothing that follows can delay the platform-ready step.
-    this.platform
-      .ready()
+    // Capacitor's plugins answer from the start; the step runs once this constructor is done,
+    // registered first so that nothing that follows can delay it.
+    Promise.resolve()
       .then(() => this.onPlatformReady())
       .catch((err: unknown) => console.error('platform start-up failed', err));
     this.events.subscribe('user:login', () => this.user.setLoggedIn(true));

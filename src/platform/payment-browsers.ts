@@ -1,4 +1,4 @@
-import { InjectionToken, Injector, inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
@@ -138,10 +138,7 @@ export class PluginInAppBrowser implements InAppBrowser {
 export class FrameInAppBrowser implements InAppBrowser {
   static readonly MODAL_ID = 'checkout-browser';
 
-  constructor(
-    private readonly nav: Pick<NavService, 'modal'>,
-    private readonly injector: Injector,
-  ) {}
+  constructor(private readonly nav: Pick<NavService, 'modal'>) {}
 
   async open(url: string, onPageLoad: (address: string) => void): Promise<void> {
     let shown!: () => void;
@@ -156,8 +153,9 @@ export class FrameInAppBrowser implements InAppBrowser {
   }
 
   async close(): Promise<void> {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    await this.injector.get(ModalController).dismiss(undefined, undefined, FrameInAppBrowser.MODAL_ID);
+    // Ionic's own controller finds it by its id, whichever injector opened it.
+    const { modalController } = await import('@ionic/core/components');
+    await modalController.dismiss(undefined, undefined, FrameInAppBrowser.MODAL_ID);
   }
 }
 
@@ -190,7 +188,7 @@ export const SYSTEM_BROWSER_VIEW = new InjectionToken<SystemBrowserView>('SYSTEM
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER', {
   providedIn: 'root',
   factory: () => {
-    if (!Capacitor.isNativePlatform()) return new FrameInAppBrowser(inject(NavService), inject(Injector));
+    if (!Capacitor.isNativePlatform()) return new FrameInAppBrowser(inject(NavService));
     return new LazyInAppBrowser();
   },
 });

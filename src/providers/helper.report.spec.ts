@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../app/loading';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { Id } from '../app/types';
 import { DEVICE, type DevicePlatform } from '../platform/device';
@@ -60,7 +60,7 @@ function setup(opts: Setup = {}) {
         },
       },
       { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: loading },
+      { provide: LoadingOverlays, useValue: loading },
       { provide: UserService, useValue: { reportItem: reply('item'), reportUser: reply('user') } },
       { provide: AppService, useValue: app },
       { provide: DEVICE, useValue: { platform: () => opts.platform ?? 'android' } },

@@ -1,8 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonText } from '@ionic/angular/ion-text';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  output,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NETWORK } from '../../platform/network';
+
+// Ionic's own elements: the listing, in the first download, shows this notice.
+defineButton();
+defineText();
 
 /** Empty until the first check has answered. */
 export type ConnectionState = '' | 'offline' | 'online';
@@ -14,7 +26,8 @@ export type ConnectionState = '' | 'offline' | 'online';
 @Component({
   selector: 'app-internet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonText, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (status() === 'offline') {
       <ion-text color="medium">

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -51,7 +51,7 @@ async function setup(opts: Setup = {}) {
         provide: i18nService,
         useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'All Categories' : k) },
       },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },
       {
         provide: AppService,

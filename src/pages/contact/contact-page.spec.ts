@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NETWORK, type ConnectionType } from '../../platform/network';
@@ -32,7 +32,7 @@ async function setup(failure?: unknown, connection: ConnectionType = 'wifi') {
       provideTranslateService(),
       { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
       { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       provideFakeNav(new FakeNav(log)),
       {
         provide: UserService,

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -43,7 +43,7 @@ async function setup(opts: Setup = {}) {
       provideTranslateService(),
       provideOnlineNetwork(),
       provideFakeNav(nav),
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: i18nService, useValue: { get: (k: string) => k } },
       { provide: HelperService, useValue: { toast: async (m: string) => void toasts.push(m) } },
       {

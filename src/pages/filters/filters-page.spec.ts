@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
@@ -124,7 +124,7 @@ async function setup(opts: Setup = {}) {
       // The helper's range texts are real; its session collaborator is never reached here.
       { provide: UserService, useValue: {} },
       { provide: i18nService, useValue: { get: (k: string) => ENGLISH[k] ?? k } },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       {
         provide: NavService,
         useValue: {

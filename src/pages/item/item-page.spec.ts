@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavService, type NavParams, type ScreenName } from '../../app/nav';
@@ -130,7 +130,7 @@ async function setup(opts: Setup = {}) {
         },
       },
       {
-        provide: LoadingController,
+        provide: LoadingOverlays,
         useValue: {
           create: async () => ({
             present: async () => void log.push('overlay'),

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -98,7 +98,7 @@ async function setup(opts: Setup = {}) {
         },
       },
       {
-        provide: LoadingController,
+        provide: LoadingOverlays,
         useValue: {
           create: async (o: { animated?: boolean }) => ({
             present: async () => void log.push(o.animated === false ? 'overlay' : 'overlay with fade'),

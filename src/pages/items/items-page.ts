@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -6,18 +7,18 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -71,26 +72,25 @@ const ICONS = {
   '--icon-person': url(person),
 };
 
+// Ionic's own elements, without its Angular layer: the first screen is in the first download.
+defineButton();
+defineButtons();
+defineChip();
+defineContent();
+defineFooter();
+defineHeader();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+defineLabel();
+defineTitle();
+defineToolbar();
+
 /** The home screen: the items that match the filter state, with the active filters as chips. */
 @Component({
   selector: 'app-items-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonButtons,
-    IonChip,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonLabel,
-    IonTitle,
-    IonToolbar,
-    Internet,
-    CardBlock,
-    TranslatePipe,
-  ],
+  imports: [Internet, CardBlock, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './items-page.html',
   styleUrl: './items-page.scss',
   host: {
@@ -103,7 +103,7 @@ export class ItemsPage implements AfterViewInit {
   private readonly helper = inject(HelperService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(LoadingOverlays);
   private readonly maps = inject(MAPS);
   private readonly orientation = inject(ORIENTATION);
 
@@ -218,7 +218,7 @@ export class ItemsPage implements AfterViewInit {
   }
 
   /** The next-page load of the endless scrolling. */
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+  async doInfinite(event: Event): Promise<void> {
     const page = this.page + 1;
     let more = false;
     try {
@@ -232,7 +232,7 @@ export class ItemsPage implements AfterViewInit {
       // The counter stays, so the next scroll to the end asks for the same page again.
       console.warn('next page failed', err);
     } finally {
-      await completePage(event, more);
+      await completePage(event as InfiniteScrollCustomEvent, more);
     }
   }
 

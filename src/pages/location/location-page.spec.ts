@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -94,7 +94,7 @@ async function setup(opts: Setup = {}) {
       },
       { provide: DEVICE, useValue: { platform: () => opts.platform ?? 'web' } },
       { provide: i18nService, useValue: { get: (k: string) => k } },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },
       provideOnlineNetwork(),
     ],

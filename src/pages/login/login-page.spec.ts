@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavService, type NavParams, type ScreenName } from '../../app/nav';
@@ -64,7 +64,7 @@ async function setup(opts: Setup = {}) {
       provideTranslateService(),
       { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
       { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: NavService, useValue: nav },
       { provide: HelperService, useValue: { unreachableText: async () => 'no connection text' } },
       {

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import type { Membership } from '../../app/types';
@@ -35,7 +35,7 @@ async function setup(replies: (Membership[] | Error)[]) {
       provideIonicAngular({}),
       provideTranslateService(),
       provideOnlineNetwork(),
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: i18nService, useValue: { get: (k: string) => k } },
       {
         provide: UserService,

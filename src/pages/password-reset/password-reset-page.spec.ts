@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { FormControl } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavService } from '../../app/nav';
@@ -31,7 +31,7 @@ async function setup(failure?: unknown) {
       provideTranslateService(),
       { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
       { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: NavService, useValue: { pop: async () => void log.push('pop') } },
       {
         provide: NETWORK,

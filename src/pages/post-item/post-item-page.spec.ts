@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { PaymentCheckout, type CheckoutSteps } from '../../app/checkout';
@@ -94,7 +94,7 @@ async function setup(opts: Setup = {}) {
       provideFakeNav(nav),
       { provide: i18nService, useValue: { get: (k: string) => k } },
       { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: AppService, useValue: app },
       {
         provide: PaymentCheckout,

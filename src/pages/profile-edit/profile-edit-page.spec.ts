@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../providers/helper.service';
@@ -48,7 +48,7 @@ async function setup(opts: { user?: ProfileRecord; prepare?: unknown; reply?: Ac
       provideFakeNav(nav),
       { provide: i18nService, useValue: { get: (k: string) => k } },
       { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: HelperService, useValue: { equalValidator: HelperService.prototype.equalValidator } },
       {
         provide: UserService,

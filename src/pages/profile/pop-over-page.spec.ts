@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -41,7 +41,7 @@ async function setup(opts: Setup = {}) {
       provideFakeNav(nav),
       { provide: i18nService, useValue: { get: (k: string) => k } },
       { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: PopoverController, useValue: { dismiss: async () => void log.push('menu closed') } },
       { provide: AppService, useValue: app },
       { provide: UserService, useValue: { deleteItem: call('delete'), renewItem: call('renew') } },

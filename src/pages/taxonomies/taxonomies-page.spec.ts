@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../app/nav';
@@ -64,7 +64,7 @@ async function setup(opts: Setup = {}) {
         provide: i18nService,
         useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'Tüm Kategoriler' : k) },
       },
-      { provide: LoadingController, useValue: new FakeLoadingController(log) },
+      { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       {
         provide: NavService,
         useValue: {
