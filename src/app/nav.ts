@@ -60,6 +60,7 @@ export class NavService {
   private readonly backAdapter = inject(BACK);
   private nav: HTMLIonNavElement | undefined;
   private opening = false;
+  private prefetched = false;
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
@@ -68,20 +69,23 @@ export class NavService {
     nav.addEventListener('ionNavDidChange', () => void this.followStack());
     for (const name of OVERLAY_EVENTS) this.doc.addEventListener(name, () => void this.followStack());
     this.backAdapter.start(() => void this.back());
-    // The notice of a screen that cannot be fetched must itself be here without a connection:
-    // its code comes once the listing stands and the page has nothing else to do.
+  }
+
+  /**
+   * Called once the first screen shows what it came for. The notice of a screen that cannot
+   * be fetched must itself be here without a connection, and Ionic's Angular layer is what
+   * every other screen and dialog is made with: both are fetched now, when the page has
+   * nothing else to do, rather than beside what the first screen waits for.
+   */
+  prefetch(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
     const win = this.doc.defaultView;
     const idle = win?.requestIdleCallback?.bind(win) ?? ((run: () => void) => setTimeout(run, 1000));
-    // So is Ionic's Angular layer, which every other screen and dialog is made with.
-    nav.addEventListener(
-      'ionNavDidChange',
-      () =>
-        idle(() => {
-          this.injector.get(HelperService).prepareToasts();
-          import('./overlays').catch((err: unknown) => console.info('dialog code not fetched yet', err));
-        }),
-      { once: true },
-    );
+    idle(() => {
+      this.injector.get(HelperService).prepareToasts();
+      import('./overlays').catch((err: unknown) => console.info('dialog code not fetched yet', err));
+    });
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<boolean> {

@@ -30,6 +30,12 @@ export class FakeNav implements Partial<Record<keyof NavService, unknown>> {
     public size = 1,
   ) {}
 
+  prefetched = false;
+
+  prefetch(): void {
+    this.prefetched = true;
+  }
+
   async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
     this.pushed.push({ screen, params });
     this.size++;

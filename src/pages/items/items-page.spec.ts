@@ -95,6 +95,7 @@ async function setup(opts: Setup = {}) {
             void log.push(`root ${o === BACK_TRANSITION ? 'back' : o === undefined ? 'plain' : 'other'}`),
           push: async (screen: string, params?: object) =>
             void log.push(`push ${screen}${params ? ` ${JSON.stringify(params)}` : ''}`),
+          prefetch: () => undefined,
         },
       },
       {

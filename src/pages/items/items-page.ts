@@ -2,6 +2,9 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -106,6 +109,8 @@ export class ItemsPage implements AfterViewInit {
   private readonly loadingCtrl = inject(LoadingOverlays);
   private readonly maps = inject(MAPS);
   private readonly orientation = inject(ORIENTATION);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly icons = ICONS;
 
@@ -200,6 +205,7 @@ export class ItemsPage implements AfterViewInit {
       this.answered.set(true);
       await closeOverlay(loading);
       console.warn('search failed', err);
+      this.nav.prefetch();
       return;
     }
     // The cards go in while the overlay fades out, not after: on a slow phone the fade
@@ -210,7 +216,26 @@ export class ItemsPage implements AfterViewInit {
     this.answered.set(true);
     this.items.set(items);
     this.isEmpty.set(items.length === 0);
+    this.prefetchAfterFirstRow();
     await closed;
+  }
+
+  /** Other screens' code is fetched once the first row's pictures are in, not beside them. */
+  private prefetchAfterFirstRow(): void {
+    afterNextRender(
+      () => {
+        const pictures = [...this.host.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')];
+        const arrived = (img: HTMLImageElement) =>
+          img.complete
+            ? Promise.resolve()
+            : new Promise<void>((resolve) => {
+                img.addEventListener('load', () => resolve(), { once: true });
+                img.addEventListener('error', () => resolve(), { once: true });
+              });
+        void Promise.all(pictures.map(arrived)).then(() => this.nav.prefetch());
+      },
+      { injector: this.injector },
+    );
   }
 
   chipIcon(name: string): string {
