@@ -7,7 +7,7 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button/back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -72,7 +72,7 @@ export function shareMessage(item: Pick<ItemDetail, 'title' | 'link'>): string {
   selector: 'app-item-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBackButton,
+    BackButton,
     IonBadge,
     IonButton,
     IonButtons,

@@ -16,7 +16,7 @@ import {
   type AbstractControl,
 } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -84,7 +84,7 @@ const PLACE_KEYS = ['lat', 'lng', 'address', 'area', 'city', 'state', 'country',
     PhotoThumbs,
     Autosize,
     Internet,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonCheckbox,

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -84,7 +84,7 @@ function formValues(user: ProfileRecord | undefined): Partial<AccountForm> {
   imports: [
     AccountField,
     AvatarField,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonCheckbox,
