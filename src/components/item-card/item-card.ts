@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { briefcase, close, ellipsisVertical, pricetag } from 'ionicons/icons';
 import type { ItemSummary } from '../../app/types';
 
 /** A status line of an own ad: its text and the theme colour it is drawn in ('' for the default). */
@@ -14,15 +13,6 @@ export interface CardStatus {
  * member's ads), the "more" button of an own ad, or the cross that takes a favourite off.
  */
 export type CardAction = 'none' | 'more' | 'remove';
-
-// Icons are CSS masks over these addresses rather than ion-icon elements: twenty cards of
-// icon elements, each with a shadow tree of its own, cost a slow phone a noticeable pause.
-const ICONS: Readonly<Record<string, string>> = {
-  '--card-price-icon': `url("${pricetag}")`,
-  '--card-category-icon': `url("${briefcase}")`,
-  '--card-more-icon': `url("${ellipsisVertical}")`,
-  '--card-remove-icon': `url("${close}")`,
-};
 
 /**
  * One ad as a card in a grid of items: picture, title, date (or, for an own ad, its status
@@ -58,11 +48,4 @@ export class ItemCard {
   readonly more = output<Event>();
   /** The cross of a favourite. */
   readonly remove = output<void>();
-
-  constructor() {
-    // Set once when the card is made: as a host binding, every check of the list would
-    // compare these styles again on every card, a cost that grows with the list.
-    const style = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.style;
-    for (const [name, value] of Object.entries(ICONS)) style.setProperty(name, value);
-  }
 }

@@ -24,18 +24,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  camera,
-  closeCircle,
-  glasses,
-  home,
-  card as cardIcon,
-  menuSharp,
-  options,
-  person,
-  pricetag,
-  search,
-} from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
 import { CardBlock } from '../../components/item-card/card-block';
 import { injectCardColumns } from '../../components/item-card/card-columns';
@@ -55,25 +43,10 @@ import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
 import { completePage } from '../../app/endless';
 
-// Icons are CSS masks over the icons' addresses, as on the cards: the icon element and its
-// loader are a good share of the first download, and the first screen needs none of them.
-const url = (icon: string) => `url("${icon}")`;
-const CHIP_ICONS: Readonly<Record<string, string>> = {
-  search: url(search),
-  glasses: url(glasses),
-  card: url(cardIcon),
-  pricetag: url(pricetag),
-};
-const ICONS = {
-  // The outline menu icon is drawn with strokes, which a mask does not paint.
-  '--icon-menu': url(menuSharp),
-  '--icon-search': url(search),
-  '--icon-options': url(options),
-  '--icon-close-circle': url(closeCircle),
-  '--icon-home': url(home),
-  '--icon-camera': url(camera),
-  '--icon-person': url(person),
-};
+// Icons are CSS masks over the icons' pictures (theme/icons.scss), as on the cards: the icon
+// element and its loader are a good share of the first download, and the first screen needs
+// none of them.
+const CHIP_ICONS = new Set(['search', 'glasses', 'card', 'pricetag']);
 
 // Ionic's own elements, without its Angular layer: the first screen is in the first download.
 defineButton();
@@ -96,9 +69,6 @@ defineToolbar();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './items-page.html',
   styleUrl: './items-page.scss',
-  host: {
-    '[style]': 'icons',
-  },
 })
 export class ItemsPage implements AfterViewInit {
   private readonly appService = inject(AppService);
@@ -111,8 +81,6 @@ export class ItemsPage implements AfterViewInit {
   private readonly orientation = inject(ORIENTATION);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  readonly icons = ICONS;
 
   /** Number of the last page asked for; the first page is 0. */
   private page = 0;
@@ -239,7 +207,7 @@ export class ItemsPage implements AfterViewInit {
   }
 
   chipIcon(name: string): string {
-    return CHIP_ICONS[name] ?? CHIP_ICONS['pricetag']!;
+    return `var(--icon-${CHIP_ICONS.has(name) ? name : 'pricetag'})`;
   }
 
   /** The next-page load of the endless scrolling. */
