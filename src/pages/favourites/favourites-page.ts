@@ -13,8 +13,7 @@ import { LoadingService } from '../../app/loading';
 import { NavService } from '../../app/nav';
 import { listOf, type ItemSummary } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
-import { CardBlock } from '../../components/item-card/card-block';
-import { injectCardColumns } from '../../components/item-card/card-columns';
+import { CardGrid } from '../../components/item-card/card-grid';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
@@ -34,7 +33,7 @@ import { completePage } from '../../app/endless';
     IonTitle,
     IonToolbar,
     Internet,
-    CardBlock,
+    CardGrid,
     TranslatePipe,
   ],
   templateUrl: './favourites-page.html',
@@ -51,8 +50,6 @@ export class FavouritesPage implements AfterViewInit {
   private page = 0;
 
   readonly items = signal<ItemSummary[]>([]);
-  /** The cards in newspaper columns. */
-  readonly columns = injectCardColumns(this.items);
   readonly isEmpty = signal(false);
   readonly infiniteDisabled = signal(false);
 

@@ -25,8 +25,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Internet } from '../../components/internet/internet';
-import { CardBlock } from '../../components/item-card/card-block';
-import { injectCardColumns } from '../../components/item-card/card-columns';
+import { CardGrid } from '../../components/item-card/card-grid';
 import { NavService, BACK_TRANSITION } from '../../app/nav';
 import {
   listOf,
@@ -65,7 +64,7 @@ defineToolbar();
 @Component({
   selector: 'app-items-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Internet, CardBlock, TranslatePipe],
+  imports: [Internet, CardGrid, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './items-page.html',
   styleUrl: './items-page.scss',
@@ -95,11 +94,6 @@ export class ItemsPage implements AfterViewInit {
   readonly filters = signal<SharedFilterState | undefined>(undefined);
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
-  /**
-   * The cards in newspaper columns. The cards at the top of the columns are the first row,
-   * whose pictures the first screen waits for.
-   */
-  readonly columns = injectCardColumns(this.items, this.showCategory);
 
   ngAfterViewInit(): void {
     void this.firstDisplay();

@@ -25,9 +25,8 @@ import { LoadingService } from '../../app/loading';
 import { NavService } from '../../app/nav';
 import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../app/types';
 import { Internet } from '../../components/internet/internet';
-import { CardBlock } from '../../components/item-card/card-block';
+import { CardGrid } from '../../components/item-card/card-grid';
 import type { CardStatus } from '../../components/item-card/item-card';
-import { injectCardColumns } from '../../components/item-card/card-columns';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService, type I18nKey } from '../../providers/i18n.service';
@@ -70,7 +69,7 @@ export function hasAvatar(avatar: unknown): 0 | 1 {
     IonTitle,
     IonToolbar,
     Internet,
-    CardBlock,
+    CardGrid,
     TranslatePipe,
   ],
   templateUrl: './profile-page.html',
@@ -97,8 +96,6 @@ export class ProfilePage implements AfterViewInit {
 
   readonly user = signal<ProfileRecord | undefined>(undefined);
   readonly items = signal<ItemSummary[]>([]);
-  /** The cards in newspaper columns. */
-  readonly columns = injectCardColumns(this.items);
   readonly isEmpty = signal(false);
   readonly username = signal('');
   readonly infiniteDisabled = signal(false);
