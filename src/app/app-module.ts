@@ -3,7 +3,6 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonic } from './ionic';
 import { SCREEN_TABLE } from './nav';
 import { SCREENS } from './screens';
@@ -14,7 +13,6 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
     provideTranslations(),
     provideIonic(),
     { provide: SCREEN_TABLE, useValue: SCREENS },

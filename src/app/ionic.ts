@@ -14,14 +14,7 @@ import {
   type Type,
 } from '@angular/core';
 import type { FrameworkDelegate, IonicConfig } from '@ionic/core';
-import {
-  LIFECYCLE_DID_ENTER,
-  LIFECYCLE_DID_LEAVE,
-  LIFECYCLE_WILL_ENTER,
-  LIFECYCLE_WILL_LEAVE,
-  LIFECYCLE_WILL_UNLOAD,
-  initialize,
-} from '@ionic/core/components';
+import { initialize } from './ionic-core';
 
 /**
  * On iOS the title bar's back control shows only its arrow. Android's back key is heard by
@@ -41,13 +34,14 @@ export function provideIonic(): EnvironmentProviders {
   ]);
 }
 
+/** The lifecycle events ion-nav sends to a screen's element, named as its methods. */
 const LIFECYCLES = [
-  LIFECYCLE_WILL_ENTER,
-  LIFECYCLE_DID_ENTER,
-  LIFECYCLE_WILL_LEAVE,
-  LIFECYCLE_DID_LEAVE,
-  LIFECYCLE_WILL_UNLOAD,
-];
+  'ionViewWillEnter',
+  'ionViewDidEnter',
+  'ionViewWillLeave',
+  'ionViewDidLeave',
+  'ionViewWillUnload',
+] as const;
 
 /**
  * How ion-nav puts a screen on the stack: the screen component is made, its navigation

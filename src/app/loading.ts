@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { LoadingOptions as IonLoadingOptions } from '@ionic/core';
-import { loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { i18nService } from '../providers/i18n.service';
+import { loadingController } from './ionic-core';
 
 /**
  * Ionic's loading overlay, made through its own controller: the listing shows one at start-up,

@@ -1,20 +1,36 @@
-import type { Provider } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { Injectable, inject, type Provider } from '@angular/core';
+import {
+  TranslateLoader,
+  provideTranslateLoader,
+  provideTranslateService,
+  type TranslationObject,
+} from '@ngx-translate/core';
+import { from, type Observable } from 'rxjs';
+import { FETCH } from '../providers/http.service';
 
 /**
- * The translation lookup, reading its catalogues from the app's own files at
- * "assets/i18n/<language>.json". The languages themselves are set when the platform is ready.
+ * Reads a language's catalogue from the app's own file "assets/i18n/<language>.json".
+ *
+ * A catalogue that cannot be fetched or read fails its language rather than pass an empty
+ * catalogue off as loaded: screens then fall back to the other language and i18nService keeps
+ * its built-in texts.
  */
+@Injectable()
+export class CatalogueLoader extends TranslateLoader {
+  private readonly fetch = inject(FETCH);
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return from(this.read(`assets/i18n/${lang}.json`));
+  }
+
+  private async read(url: string): Promise<TranslationObject> {
+    const res = await this.fetch(url);
+    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    return (await res.json()) as TranslationObject;
+  }
+}
+
+/** The translation lookup over the app's catalogues. The languages are set when the platform is ready. */
 export function provideTranslations(): Provider[] {
-  return provideTranslateService({
-    loader: provideTranslateHttpLoader({
-      prefix: 'assets/i18n/',
-      suffix: '.json',
-      // A catalogue that cannot be fetched must leave its language without texts rather than
-      // pass an empty catalogue off as loaded: screens then fall back to the other language
-      // and i18nService keeps its built-in texts.
-      failOnError: true,
-    }),
-  });
+  return provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) });
 }

@@ -1,26 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApiError, BUILD_SETTINGS, HttpService, apiPath } from './http.service';
+import { fakeFetch } from '../testing/fake-fetch';
+import { ApiError, BUILD_SETTINGS, FETCH, HttpService, apiPath } from './http.service';
 
 const SERVER = 'https://market.example';
 
 let verify: (() => void) | undefined;
 
 function setup() {
+  const backend = fakeFetch();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: FETCH, useValue: backend.fetch },
       { provide: BUILD_SETTINGS, useValue: { serverUrl: SERVER, mapsKey: '', mapsScript: '' } },
     ],
   });
-  const backend = TestBed.inject(HttpTestingController);
-  verify = () => backend.verify();
+  verify = () => expect(backend.calls.map((c) => c.url)).toEqual([]);
   return { http: TestBed.inject(HttpService), backend };
 }
+
+const headersOf = (init: RequestInit) => new Headers(init.headers);
 
 describe('HttpService', () => {
   afterEach(() => {
@@ -49,16 +49,17 @@ describe('HttpService', () => {
     const { http, backend } = setup();
     expect(http.headers).toEqual({});
     void http.get('/server/one');
-    expect(backend.expectOne(`${SERVER}/one`).request.headers.has('Authorization')).toBe(false);
+    expect(headersOf(backend.take(`${SERVER}/one`).init).has('Authorization')).toBe(false);
 
     http.addHeader('Authorization', 'Bearer a');
     http.addHeader('Authorization', 'Bearer b');
     void http.get('/server/two');
-    expect(backend.expectOne(`${SERVER}/two`).request.headers.get('Authorization')).toBe('Bearer b');
-
+    const two = backend.take(`${SERVER}/two`).init;
     http.removeHeader('Authorization');
+    expect(headersOf(two).get('Authorization')).toBe('Bearer b');
+
     void http.get('/server/three');
-    expect(backend.expectOne(`${SERVER}/three`).request.headers.keys()).toEqual([]);
+    expect([...headersOf(backend.take(`${SERVER}/three`).init).keys()]).toEqual(['accept']);
   });
 
   it('posts JSON text with the keys in order and absent values left out', async () => {
@@ -70,18 +71,18 @@ describe('HttpService', () => {
       message: 'm',
       list: [1, 2],
     });
-    const req = backend.expectOne(`${SERVER}/contact`);
-    expect(req.request.method).toBe('POST');
-    expect(req.request.body).toBe('{"id":5,"subject":"s","message":"m","list":[1,2]}');
-    expect(req.request.headers.get('Content-Type')).toBe('application/json');
-    req.flush('{"ok":1}');
+    const req = backend.take(`${SERVER}/contact`);
+    expect(req.init.method).toBe('POST');
+    expect(req.init.body).toBe('{"id":5,"subject":"s","message":"m","list":[1,2]}');
+    expect(headersOf(req.init).get('Content-Type')).toBe('application/json');
+    req.answer('{"ok":1}');
     await expect(done).resolves.toEqual({ ok: 1 });
   });
 
   it('completes with a bare JSON text', async () => {
     const { http, backend } = setup();
     const done = http.get('/server/fav');
-    backend.expectOne(`${SERVER}/fav`).flush('"added"');
+    backend.take(`${SERVER}/fav`).answer('"added"');
     await expect(done).resolves.toBe('added');
   });
 
@@ -93,7 +94,7 @@ describe('HttpService', () => {
   ])('fails on %s, carrying the status and raw body', async (_name, body, status, expected) => {
     const { http, backend } = setup();
     const done = http.get('/server/x');
-    backend.expectOne(`${SERVER}/x`).flush(body, { status, statusText: 'S' });
+    backend.take(`${SERVER}/x`).answer(body, status);
     const err = await done.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect((err as ApiError).status).toBe(expected);
@@ -103,7 +104,7 @@ describe('HttpService', () => {
   it('fails without a status when the server cannot be reached', async () => {
     const { http, backend } = setup();
     const done = http.get('/server/x');
-    backend.expectOne(`${SERVER}/x`).error(new ProgressEvent('error'));
+    backend.take(`${SERVER}/x`).fail();
     const err = (await done.catch((e: unknown) => e)) as ApiError;
     expect(err.status).toBeNull();
     expect(err.body).toBe('');

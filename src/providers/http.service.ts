@@ -1,13 +1,21 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { firstValueFrom } from 'rxjs';
 import { resolveBuildSettings, type BuildSettings } from '../app/build-settings';
 
 /** The build settings of this run; tests replace them. */
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BuildSettings', {
   providedIn: 'root',
   factory: () => resolveBuildSettings(inject(DOCUMENT).location.origin),
+});
+
+/**
+ * The platform's fetch, through which the server calls and the catalogues go; tests hand in
+ * their own. Angular's HTTP client would add nothing these calls use, and its weight would
+ * come in the first download.
+ */
+export const FETCH = new InjectionToken<typeof fetch>('fetch', {
+  providedIn: 'root',
+  factory: () => globalThis.fetch.bind(globalThis),
 });
 
 /** Where every exchange of the server's JSON interface lives, below "/server". */
@@ -42,7 +50,7 @@ export function apiPath(...segments: (string | number)[]): string {
 /** Transport to the marketplace server's JSON interface. */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
 
   /** The server base URL, without a trailing slash; fixed for the run. */
   readonly server = inject(BUILD_SETTINGS).serverUrl;
@@ -78,29 +86,24 @@ export class HttpService {
   }
 
   private async send<T>(method: 'GET' | 'POST', path: string, body?: string): Promise<T> {
-    // Headers are copied now: a later header change applies only to later requests.
-    let headers = new HttpHeaders(this.headers);
-    if (body !== undefined) headers = headers.set('Content-Type', 'application/json');
+    // Headers are copied now: a later header change applies only to later requests. The
+    // Accept text is the one the app has always sent.
+    const headers: Record<string, string> = {
+      Accept: 'application/json, text/plain, */*',
+      ...this.headerMap,
+    };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
     let text: string;
     let status: number;
     try {
-      const res = await firstValueFrom(
-        this.http.request(method, this.getURL(path), {
-          body,
-          headers,
-          observe: 'response',
-          responseType: 'text',
-        }),
-      );
-      text = res.body ?? '';
+      const res = await this.fetch(this.getURL(path), { method, headers, body });
       status = res.status;
+      text = await res.text();
     } catch (err) {
-      if (err instanceof HttpErrorResponse && err.status !== 0) {
-        const raw = typeof err.error === 'string' ? err.error : '';
-        throw new ApiError(`${method} ${path} answered ${err.status}`, err.status, raw, err);
-      }
       throw new ApiError(`${method} ${path} could not reach the server`, null, '', err);
     }
+    if (status < 200 || status > 299)
+      throw new ApiError(`${method} ${path} answered ${status}`, status, text);
     try {
       return JSON.parse(text) as T;
     } catch (err) {

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import {
   TranslateLoader,
   TranslateService,
@@ -13,6 +11,8 @@ import { Subject, type Observable } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import tr from '../assets/i18n/tr.json';
 import { provideTranslations } from '../app/translations';
+import { fakeFetch, type FetchCall } from '../testing/fake-fetch';
+import { FETCH } from './http.service';
 import { BUILT_IN_TEXTS, i18nService } from './i18n.service';
 
 const catalogues: Record<string, TranslationObject> = { en, tr };
@@ -202,34 +202,45 @@ describe('translation lookup in the Turkish app', () => {
 
 describe('provideTranslations', () => {
   function setupHttp() {
+    const http = fakeFetch();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        { provide: FETCH, useValue: http.fetch },
         provideTranslations(),
       ],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setFallbackLang('en');
-    translate.use('tr');
-    return { translate, http: TestBed.inject(HttpTestingController), i18n: TestBed.inject(i18nService) };
+    const settled = Promise.all(
+      [translate.setFallbackLang('en'), translate.use('tr')].map((o) => lastSettled(o)),
+    );
+    return { translate, http, settled, i18n: TestBed.inject(i18nService) };
   }
 
-  it('reads the catalogues from the app files', () => {
-    const { translate, http, i18n } = setupHttp();
-    http.expectOne('assets/i18n/en.json').flush(en);
-    http.expectOne('assets/i18n/tr.json').flush(tr);
-    http.verify();
+  /** Resolves once a language's load has ended, well or not. */
+  const lastSettled = (o: Observable<unknown>) =>
+    new Promise<void>((resolve) => o.subscribe({ complete: resolve, error: () => resolve() }));
+
+  it('reads the catalogues from the app files', async () => {
+    const { translate, http, settled, i18n } = setupHttp();
+    http.take('assets/i18n/en.json').answer(JSON.stringify(en));
+    http.take('assets/i18n/tr.json').answer(JSON.stringify(tr));
+    await settled;
+    expect(http.calls).toEqual([]);
     expect(translate.instant('HOME')).toBe(tr.HOME);
     expect(i18n.get('PLEASE_WAIT')).toBe('Yükleniyor...');
   });
 
-  it('treats a catalogue that cannot be fetched as missing, not as empty', () => {
-    const { translate, http, i18n } = setupHttp();
+  it.each([
+    ['cannot be fetched', (call: FetchCall) => call.fail()],
+    ['is answered with a failure', (call: FetchCall) => call.answer('not found', 404)],
+    ['is not JSON', (call: FetchCall) => call.answer('<html>')],
+  ])('treats a catalogue that %s as missing, not as empty', async (_name, end) => {
+    const { translate, http, settled, i18n } = setupHttp();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    http.expectOne('assets/i18n/en.json').flush(en);
-    http.expectOne('assets/i18n/tr.json').flush('not found', { status: 404, statusText: 'Not Found' });
+    http.take('assets/i18n/en.json').answer(JSON.stringify(en));
+    end(http.take('assets/i18n/tr.json'));
+    await settled;
     expect(translate.instant('HOME')).toBe('Home');
     expect(i18n.get('ERROR_SELECTING_IMAGE')).toBe('Error while selecting image.');
   });

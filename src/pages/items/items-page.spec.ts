@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { LoadingOverlays } from '../../app/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -55,6 +55,7 @@ interface Setup {
   position?: { lat: number; lng: number } | Error;
   storeFails?: boolean;
   filtersFail?: boolean;
+  texts?: Record<string, string>;
 }
 
 async function setup(opts: Setup = {}) {
@@ -79,6 +80,8 @@ async function setup(opts: Setup = {}) {
     },
   };
   const user = { hasLoggedIn: false, logout: async () => void log.push('logout') };
+  // The run-time texts, a signal as in the real service, which fills it when the catalogue arrives.
+  const texts = signal(opts.texts ?? TURKISH);
   TestBed.configureTestingModule({
     imports: [ItemsPage],
     providers: [
@@ -86,7 +89,7 @@ async function setup(opts: Setup = {}) {
       provideIonicAngular({}),
       provideTranslateService(),
       { provide: AppService, useValue: app },
-      { provide: i18nService, useValue: { get: (k: string) => TURKISH[k] ?? k } },
+      { provide: i18nService, useValue: { get: (k: string) => texts()[k] ?? k } },
       { provide: UserService, useValue: user },
       {
         provide: NavService,
@@ -127,7 +130,7 @@ async function setup(opts: Setup = {}) {
   const page = fixture.componentInstance;
   fixture.detectChanges();
   await settle();
-  return { page, log, app, fixture, user };
+  return { page, log, app, fixture, user, texts };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -168,6 +171,21 @@ describe('ItemsPage', () => {
       ['price', 'TL Yukarı 1000', 'card'],
       [0, 'Colour: Red', 'pricetag'],
     ]);
+  });
+
+  it('relabels chips built before the Turkish catalogue arrived', async () => {
+    const english = { DISTANCE: 'Distance', KMS: 'kms', ABOVE: 'Above' };
+    const { page, fixture, texts } = await setup({
+      state: filters({ distance: 50, price: ['1000', ''] }),
+      texts: english,
+    });
+    expect(page.chips().map((c) => c.label)).toEqual(['Distance:50 kms', 'Above 1000']);
+    texts.set(TURKISH);
+    await fixture.whenStable();
+    const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-chip')].map(
+      (c) => c.textContent,
+    );
+    expect(shown.map((t) => t?.trim())).toEqual(['Mesafe:50 KMS', 'Yukarı 1000']);
   });
 
   it.each([

@@ -87,7 +87,11 @@ export class ItemsPage implements AfterViewInit {
   readonly answered = signal(false);
 
   readonly items = signal<ItemSummary[]>([]);
-  readonly chips = signal<FilterChip[]>([]);
+  /**
+   * The chip row of the filter record shown. Its labels read the run-time texts, so a row
+   * built before the active catalogue arrived takes the catalogue's texts when it does.
+   */
+  readonly chips = computed(() => this.buildChips(this.filters()));
   readonly isEmpty = signal(false);
   readonly infiniteDisabled = signal(false);
   /** The filter record this listing shows and searches with, taken on the first display. */
@@ -126,7 +130,6 @@ export class ItemsPage implements AfterViewInit {
   private async loadWith(loading: HTMLIonLoadingElement): Promise<void> {
     const filters = await this.appService.getFilters();
     this.filters.set(filters);
-    this.buildChips();
 
     if (this.maps.isLoaded() && filters.lat === -1 && filters.lng === -1) {
       let position;
@@ -223,10 +226,9 @@ export class ItemsPage implements AfterViewInit {
     }
   }
 
-  buildChips(): void {
-    const f = this.filters();
-    if (!f) return;
+  buildChips(f: SharedFilterState | undefined): FilterChip[] {
     const chips: FilterChip[] = [];
+    if (!f) return chips;
     if (typeof f.keyword === 'string' && f.keyword.trim() !== '')
       chips.push({ key: 'keyword', label: f.keyword, icon: 'search' });
     if (f.distance > 0) {
@@ -242,7 +244,7 @@ export class ItemsPage implements AfterViewInit {
     listOf(f.custom).forEach((entry, i) => {
       if (entry.text) chips.push({ key: i, label: entry.text, icon: 'pricetag' });
     });
-    this.chips.set(chips);
+    return chips;
   }
 
   async removeFilter(chip: FilterChip): Promise<void> {
