@@ -4,3 +4,9 @@ declare module '*.css' {
   const text: string;
   export default text;
 }
+
+// The host page's scripts, imported as their text by the tests that run them.
+declare module '*/first-search.js' {
+  const text: string;
+  export default text;
+}

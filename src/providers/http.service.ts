@@ -18,6 +18,28 @@ export const FETCH = new InjectionToken<typeof fetch>('fetch', {
   factory: () => globalThis.fetch.bind(globalThis),
 });
 
+/** A request the host page sent before the app had started (src/first-search.js). */
+export interface EarlyRequest {
+  readonly url: string;
+  readonly init: {
+    readonly method: string;
+    readonly headers: Record<string, string>;
+    readonly body?: string;
+  };
+  readonly reply: Promise<Response>;
+}
+
+/** The host page's early requests, taken over once: tests hand in their own. */
+export const EARLY_REQUESTS = new InjectionToken<EarlyRequest[]>('EarlyRequests', {
+  providedIn: 'root',
+  factory: () => {
+    const win = globalThis as { kestrovaEarlyRequests?: EarlyRequest[] };
+    const taken = win.kestrovaEarlyRequests ?? [];
+    delete win.kestrovaEarlyRequests;
+    return taken;
+  },
+});
+
 /** Where every exchange of the server's JSON interface lives, below "/server". */
 export const API_ROOT = '/server/components/com_zelvoapp/';
 
@@ -51,6 +73,7 @@ export function apiPath(...segments: (string | number)[]): string {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly fetch = inject(FETCH);
+  private early = inject(EARLY_REQUESTS);
 
   /** The server base URL, without a trailing slash; fixed for the run. */
   readonly server = inject(BUILD_SETTINGS).serverUrl;
@@ -93,10 +116,12 @@ export class HttpService {
       ...this.headerMap,
     };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const url = this.getURL(path);
+    const init = { method, headers, body };
     let text: string;
     let status: number;
     try {
-      const res = await this.fetch(this.getURL(path), { method, headers, body });
+      const res = await (this.takeEarly(url, init) ?? this.fetch(url, init));
       status = res.status;
       text = await res.text();
     } catch (err) {
@@ -110,4 +135,25 @@ export class HttpService {
       throw new ApiError(`${method} ${path} answered no JSON`, status, text, err);
     }
   }
+
+  /**
+   * The reply of the early request that is this very request. Early requests serve only the
+   * app's first request to their address: a later one must not get a reply from start-up.
+   */
+  private takeEarly(url: string, init: EarlyRequest['init']): Promise<Response> | undefined {
+    const same = (e: EarlyRequest) => e.url === url && e.init.method === init.method;
+    const candidates = this.early.filter(same);
+    if (!candidates.length) return undefined;
+    this.early = this.early.filter((e) => !same(e));
+    return candidates.find((e) => e.init.body === init.body && sameHeaders(e.init.headers, init.headers))
+      ?.reply;
+  }
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const names = Object.keys(a);
+  return (
+    names.length === Object.keys(b).length &&
+    names.every((name) => Object.hasOwn(b, name) && a[name] === b[name])
+  );
 }

@@ -1,0 +1,106 @@
+// The host page's first search: the listing's first page is asked for while the app is still
+// downloading, so that the reply is there, or on its way, when the listing asks for it.
+// HttpService hands this reply to the first request that is the very same one (address,
+// headers and body); any other request, and every later one, goes out as usual, so a guess
+// that turns out wrong costs one unused reply and nothing else.
+//
+// It asks for what the listing's first display would, from the same stored records
+// (src/providers/app.service.ts, getItems): the stored filter state, or the default one, and
+// the stored session's token. A state without a position waits for the maps service and then
+// for the phone's position, as the listing does, but only where the browser has already
+// granted it: the listing never prompts on the web, and neither does this. src/first-search.spec.ts
+// holds the two to the same request.
+//
+// On a phone the records sit in the platform's stores, out of reach of this script.
+/* global KESTROVA_SERVER_URL */
+(function () {
+  'use strict';
+  var capacitor = window.Capacitor;
+  if (capacitor && typeof capacitor.isNativePlatform === 'function' && capacitor.isNativePlatform()) return;
+  if (typeof fetch !== 'function') return;
+
+  var KEYWORD_MAX_LENGTH = 200;
+  var POSITION_TIMEOUT_MS = 5000;
+
+  /** A stored record as the app reads it; undefined when it cannot be read at all. */
+  function stored(key) {
+    try {
+      var text = localStorage.getItem('CapacitorStorage.' + key);
+      return text === null ? null : JSON.parse(text);
+    } catch (err) {
+      return undefined;
+    }
+  }
+
+  var filters = stored('filters');
+  var token = stored('token');
+  // Whatever the app makes of an unreadable record, it is not worth guessing.
+  if (filters === undefined || token === undefined) return;
+  if (typeof filters !== 'object' || filters === null || Array.isArray(filters)) {
+    filters = {
+      keyword: '',
+      lat: -1,
+      lng: -1,
+      distance: 0,
+      catid: 0,
+      price: ['', ''],
+      currency: '',
+      custom: [],
+    };
+  }
+
+  function send(f) {
+    var headers = { Accept: 'application/json, text/plain, */*' };
+    if (typeof token === 'string' && token !== '') headers.Authorization = 'Bearer ' + token;
+    headers['Content-Type'] = 'application/json';
+    var body = JSON.stringify({
+      keyword: typeof f.keyword === 'string' ? f.keyword.slice(0, KEYWORD_MAX_LENGTH) : f.keyword,
+      lat: f.lat,
+      lng: f.lng,
+      distance: f.distance,
+      catid: f.catid,
+      price: Array.isArray(f.price) ? f.price : ['', ''],
+      currency: f.currency,
+      custom: Array.isArray(f.custom) ? f.custom : [],
+      page: 0,
+    });
+    var url =
+      (KESTROVA_SERVER_URL || location.origin).replace(/\/+$/, '') + '/components/com_zelvoapp/search';
+    var init = { method: 'POST', headers: headers, body: body };
+    var reply = fetch(url, init);
+    // Left unused, a failed guess must not be reported as an unhandled failure.
+    reply.catch(function () {});
+    (window.kestrovaEarlyRequests = window.kestrovaEarlyRequests || []).push({
+      url: url,
+      init: init,
+      reply: reply,
+    });
+  }
+
+  function locateThenSend() {
+    var unlocated = function () {
+      send(filters);
+    };
+    if (!navigator.geolocation || !navigator.permissions) return unlocated();
+    navigator.permissions.query({ name: 'geolocation' }).then(function (status) {
+      if (status.state !== 'granted') return unlocated();
+      navigator.geolocation.getCurrentPosition(
+        function (p) {
+          send(Object.assign({}, filters, { lat: p.coords.latitude, lng: p.coords.longitude }));
+        },
+        unlocated,
+        { maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false },
+      );
+    }, unlocated);
+  }
+
+  if (filters.lat !== -1 || filters.lng !== -1) return send(filters);
+  // The listing detects the position only once the maps service has loaded.
+  if (window.kestrovaMapsLoaded === true) return locateThenSend();
+  var mapsReady = window.kestrovaMapsReady;
+  if (typeof mapsReady !== 'function') return send(filters);
+  window.kestrovaMapsReady = function () {
+    mapsReady.apply(this, arguments);
+    locateThenSend();
+  };
+})();

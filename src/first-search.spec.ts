@@ -1,0 +1,181 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
+import script from './first-search.js' with { loader: 'text' };
+import type { FilterState } from './app/types';
+import { KEY_VALUE_STORE } from './platform/store';
+import { AppService } from './providers/app.service';
+import {
+  BUILD_SETTINGS,
+  EARLY_REQUESTS,
+  FETCH,
+  HttpService,
+  type EarlyRequest,
+} from './providers/http.service';
+import { fakeFetch } from './testing/fake-fetch';
+
+const ORIGIN = 'https://kestrova.example';
+const HERE = { lat: 41.06, lng: 28.98 };
+
+interface Page {
+  stored?: Record<string, string>;
+  native?: boolean;
+  /** The maps service: loaded before the script runs, loading (calls back later), or none. */
+  maps?: 'loaded' | 'loading' | 'none';
+  permission?: PermissionState;
+  position?: { lat: number; lng: number } | 'fails';
+}
+
+/** Runs the host page's script on a page of this description; gives the list its early requests go to. */
+function runScript(page: Page): EarlyRequest[] {
+  const made: EarlyRequest[] = [];
+  const win: Record<string, unknown> = { kestrovaEarlyRequests: made };
+  if (page.native) win['Capacitor'] = { isNativePlatform: () => true };
+  const maps = page.maps ?? 'none';
+  if (maps === 'loaded') win['kestrovaMapsLoaded'] = true;
+  if (maps === 'loading') win['kestrovaMapsReady'] = () => void (win['kestrovaMapsLoaded'] = true);
+  const storage = { getItem: (key: string) => page.stored?.[key] ?? null };
+  const position = page.position ?? HERE;
+  const navigator = {
+    permissions: { query: async () => ({ state: page.permission ?? 'granted' }) },
+    geolocation: {
+      getCurrentPosition: (ok: (p: unknown) => void, fail: () => void) =>
+        position === 'fails' ? fail() : ok({ coords: { latitude: position.lat, longitude: position.lng } }),
+    },
+  };
+  const fetch = async () => new Response(JSON.stringify({ authenticated: 1, items: [{ id: 'early' }] }));
+  new Function('window', 'fetch', 'localStorage', 'navigator', 'location', 'KESTROVA_SERVER_URL', script)(
+    win,
+    fetch,
+    storage,
+    navigator,
+    { origin: ORIGIN },
+    '',
+  );
+  if (maps === 'loading') (win['kestrovaMapsReady'] as () => void)();
+  return made;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function app(early: EarlyRequest[], token: string | undefined) {
+  const network = fakeFetch();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService(),
+      { provide: FETCH, useValue: network.fetch },
+      { provide: EARLY_REQUESTS, useValue: early },
+      { provide: BUILD_SETTINGS, useValue: { serverUrl: ORIGIN, mapsKey: '', mapsScript: '' } },
+      { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
+    ],
+  });
+  // As the session restore does with a stored token.
+  if (token) TestBed.inject(HttpService).addHeader('Authorization', `Bearer ${token}`);
+  return { appService: TestBed.inject(AppService), network };
+}
+
+const record = (over: Partial<Record<keyof FilterState, unknown>> = {}) => ({
+  keyword: '',
+  lat: 39.93,
+  lng: 32.86,
+  address: 'Çankaya',
+  distance: 50,
+  catid: 3,
+  category: 'Emlak',
+  price: ['1000', ''],
+  currency: 'TL',
+  custom: [{ id: 1, type: 'selectlist', label: 'Oda', value: '2', text: 'Oda: 2+1' }],
+  ...over,
+});
+
+describe('the host page’s first search', () => {
+  // What the listing's first page asks for on that page: the stored state (or the default
+  // one), with the detected position where the listing detects one.
+  it.each<[string, Page, Record<string, unknown> | 'default', { lat: number; lng: number } | null]>([
+    [
+      'a stored state with a position',
+      { stored: { 'CapacitorStorage.filters': JSON.stringify(record()) } },
+      record(),
+      null,
+    ],
+    [
+      'a stored state, signed in, with a keyword longer than the server takes',
+      {
+        stored: {
+          'CapacitorStorage.filters': JSON.stringify(record({ keyword: 'ç'.repeat(230) })),
+          'CapacitorStorage.token': '"tok-1"',
+        },
+      },
+      record({ keyword: 'ç'.repeat(230) }),
+      null,
+    ],
+    [
+      'a record of an older build, without lists or a distance',
+      {
+        stored: {
+          'CapacitorStorage.filters': JSON.stringify(
+            record({ custom: undefined, price: 'x', distance: undefined }),
+          ),
+        },
+      },
+      record({ custom: undefined, price: 'x', distance: undefined }),
+      null,
+    ],
+    ['a first start with the maps service loaded', { maps: 'loaded' }, 'default', HERE],
+    ['a first start with the maps service arriving later', { maps: 'loading' }, 'default', HERE],
+    ['a first start without a maps service', { maps: 'none' }, 'default', null],
+    [
+      'a first start where the position is not granted',
+      { maps: 'loaded', permission: 'prompt' },
+      'default',
+      null,
+    ],
+    ['a first start where no position comes', { maps: 'loaded', position: 'fails' }, 'default', null],
+    [
+      'a stored state without a position',
+      {
+        maps: 'loaded',
+        stored: { 'CapacitorStorage.filters': JSON.stringify(record({ lat: -1, lng: -1 })) },
+      },
+      record({ lat: -1, lng: -1 }),
+      HERE,
+    ],
+  ])('%s: is the listing’s own first request', async (_name, page, state, detected) => {
+    const early = runScript(page);
+    await settle();
+    expect(early).toHaveLength(1);
+    const token = page.stored?.['CapacitorStorage.token'];
+    const { appService, network } = app(early, token && (JSON.parse(token) as string));
+    const shown = (state === 'default' ? appService.getDefaultFilters() : state) as unknown as FilterState;
+    const searched = detected ? { ...shown, ...detected } : shown;
+
+    const reply = appService.getItems(0, searched);
+    await settle();
+    // A request that went out is one the early guess did not match.
+    expect(network.calls.map((c) => c.init.body)).toEqual([]);
+    await expect(reply).resolves.toEqual({ authenticated: 1, items: [{ id: 'early' }] });
+  });
+
+  it.each<[string, Page]>([
+    ['on a phone, whose stores the page cannot read', { native: true }],
+    ['with a stored state that is not readable', { stored: { 'CapacitorStorage.filters': '{oops' } }],
+  ])('asks for nothing %s', async (_name, page) => {
+    const early = runScript(page);
+    await settle();
+    expect(early).toEqual([]);
+  });
+
+  it('serves only the app’s first search: a different one goes out, and so does every later one', async () => {
+    const early = runScript({ stored: { 'CapacitorStorage.filters': JSON.stringify(record()) } });
+    await settle();
+    const { appService, network } = app(early, undefined);
+    const moved = record({ lat: 40, lng: 30 }) as unknown as FilterState;
+
+    void appService.getItems(0, moved);
+    network.take(`${ORIGIN}/components/com_zelvoapp/search`).answer('{"items":[]}');
+    // The early guess was for this one, but it comes second.
+    void appService.getItems(0, record() as unknown as FilterState);
+    expect(network.calls.map((c) => c.url)).toEqual([`${ORIGIN}/components/com_zelvoapp/search`]);
+  });
+});
