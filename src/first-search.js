@@ -77,30 +77,40 @@
     });
   }
 
-  function locateThenSend() {
-    var unlocated = function () {
-      send(filters);
+  function locate() {
+    navigator.geolocation.getCurrentPosition(
+      function (p) {
+        send(Object.assign({}, filters, { lat: p.coords.latitude, lng: p.coords.longitude }));
+      },
+      function () {
+        send(filters);
+      },
+      { maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false },
+    );
+  }
+
+  /** The listing detects the position only once the maps service has loaded, if ever. */
+  function afterMaps(then) {
+    if (window.kestrovaMapsLoaded === true) return then();
+    var mapsReady = window.kestrovaMapsReady;
+    if (typeof mapsReady !== 'function') return send(filters);
+    window.kestrovaMapsReady = function () {
+      mapsReady.apply(this, arguments);
+      then();
     };
-    if (!navigator.geolocation || !navigator.permissions) return unlocated();
-    navigator.permissions.query({ name: 'geolocation' }).then(function (status) {
-      if (status.state !== 'granted') return unlocated();
-      navigator.geolocation.getCurrentPosition(
-        function (p) {
-          send(Object.assign({}, filters, { lat: p.coords.latitude, lng: p.coords.longitude }));
-        },
-        unlocated,
-        { maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false },
-      );
-    }, unlocated);
   }
 
   if (filters.lat !== -1 || filters.lng !== -1) return send(filters);
-  // The listing detects the position only once the maps service has loaded.
-  if (window.kestrovaMapsLoaded === true) return locateThenSend();
-  var mapsReady = window.kestrovaMapsReady;
-  if (typeof mapsReady !== 'function') return send(filters);
-  window.kestrovaMapsReady = function () {
-    mapsReady.apply(this, arguments);
-    locateThenSend();
-  };
+  if (!navigator.geolocation || !navigator.permissions) return send(filters);
+  // Without a granted position the listing searches everywhere, whether the maps service
+  // comes or not: that search need not wait for it.
+  navigator.permissions.query({ name: 'geolocation' }).then(
+    function (status) {
+      if (status.state !== 'granted') return send(filters);
+      afterMaps(locate);
+    },
+    function () {
+      send(filters);
+    },
+  );
 })();

@@ -20,8 +20,11 @@ const HERE = { lat: 41.06, lng: 28.98 };
 interface Page {
   stored?: Record<string, string>;
   native?: boolean;
-  /** The maps service: loaded before the script runs, loading (calls back later), or none. */
-  maps?: 'loaded' | 'loading' | 'none';
+  /**
+   * The maps service: loaded before the script runs, loading (calls back later), still on
+   * its way when the listing searches, or none.
+   */
+  maps?: 'loaded' | 'loading' | 'never' | 'none';
   permission?: PermissionState;
   position?: { lat: number; lng: number } | 'fails';
 }
@@ -33,7 +36,8 @@ function runScript(page: Page): EarlyRequest[] {
   if (page.native) win['Capacitor'] = { isNativePlatform: () => true };
   const maps = page.maps ?? 'none';
   if (maps === 'loaded') win['kestrovaMapsLoaded'] = true;
-  if (maps === 'loading') win['kestrovaMapsReady'] = () => void (win['kestrovaMapsLoaded'] = true);
+  if (maps === 'loading' || maps === 'never')
+    win['kestrovaMapsReady'] = () => void (win['kestrovaMapsLoaded'] = true);
   const storage = { getItem: (key: string) => page.stored?.[key] ?? null };
   const position = page.position ?? HERE;
   const navigator = {
@@ -128,6 +132,12 @@ describe('the host page’s first search', () => {
     [
       'a first start where the position is not granted',
       { maps: 'loaded', permission: 'prompt' },
+      'default',
+      null,
+    ],
+    [
+      'a first start, not granted, before the maps service',
+      { maps: 'never', permission: 'denied' },
       'default',
       null,
     ],

@@ -77,6 +77,14 @@ describe('ScriptMaps loading', () => {
       expect(maps.isLoaded()).toBe(true);
     });
 
+    it('still calls the host page’s own callback', () => {
+      hostPageStarts();
+      const maps = new ScriptMaps(document);
+      maps.load(SETTINGS);
+      scriptArrives({});
+      expect(win[MAPS_LOADED_FLAG]).toBe(true);
+    });
+
     it('that failed is loaded again', () => {
       const started = hostPageStarts();
       const maps = new ScriptMaps(document);

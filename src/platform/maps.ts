@@ -83,8 +83,11 @@ export class ScriptMaps implements MapsAdapter {
   load(settings: MapsScriptSettings): void {
     const win = this.win;
     if (!settings.mapsScript || this.script || !win) return;
+    // Whoever the host page had listening (src/first-search.js) still hears of it.
+    const before = win[MAPS_READY_CALLBACK];
     win[MAPS_READY_CALLBACK] = () => {
       this.ready = true;
+      if (typeof before === 'function') before();
     };
     // The host page's loader (src/maps-loader.js) may have started the script already: its
     // tag is taken over, and what its callback recorded counts.
