@@ -69,12 +69,34 @@
     var init = { method: 'POST', headers: headers, body: body };
     var reply = fetch(url, init);
     // Left unused, a failed guess must not be reported as an unhandled failure.
-    reply.catch(function () {});
+    reply.then(preloadFirstPicture).catch(function () {});
     (window.kestrovaEarlyRequests = window.kestrovaEarlyRequests || []).push({
       url: url,
       init: init,
       reply: reply,
     });
+  }
+
+  /**
+   * The first card's picture is the largest thing the listing first paints: it is fetched as
+   * soon as the reply names it, while the app may still be starting, and the card's own
+   * picture then comes from the browser's cache.
+   */
+  function preloadFirstPicture(res) {
+    if (!res.ok) return;
+    return res
+      .clone()
+      .json()
+      .then(function (reply) {
+        var first = reply && Array.isArray(reply.items) ? reply.items[0] : undefined;
+        if (!first || typeof first.image !== 'string' || !first.image) return;
+        var link = document.createElement('link');
+        link.setAttribute('rel', 'preload');
+        link.setAttribute('as', 'image');
+        link.setAttribute('href', first.image);
+        link.setAttribute('fetchpriority', 'high');
+        document.head.appendChild(link);
+      });
   }
 
   function locate() {

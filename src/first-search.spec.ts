@@ -27,7 +27,19 @@ interface Page {
   maps?: 'loaded' | 'loading' | 'never' | 'none';
   permission?: PermissionState;
   position?: { lat: number; lng: number } | 'fails';
+  /** What the server answers the early search with. */
+  body?: string;
+  status?: number;
 }
+
+const PICTURE = 'https://kestrova.example/media/items/card/early.webp';
+const EARLY_REPLY = {
+  authenticated: 1,
+  items: [
+    { id: 'early', image: PICTURE },
+    { id: 'next', image: 'x.webp' },
+  ],
+};
 
 /** Runs the host page's script on a page of this description; gives the list its early requests go to. */
 function runScript(page: Page): EarlyRequest[] {
@@ -47,7 +59,8 @@ function runScript(page: Page): EarlyRequest[] {
         position === 'fails' ? fail() : ok({ coords: { latitude: position.lat, longitude: position.lng } }),
     },
   };
-  const fetch = async () => new Response(JSON.stringify({ authenticated: 1, items: [{ id: 'early' }] }));
+  const fetch = async () =>
+    new Response(page.body ?? JSON.stringify(EARLY_REPLY), { status: page.status ?? 200 });
   new Function('window', 'fetch', 'localStorage', 'navigator', 'location', 'KESTROVA_SERVER_URL', script)(
     win,
     fetch,
@@ -94,6 +107,8 @@ const record = (over: Partial<Record<keyof FilterState, unknown>> = {}) => ({
 });
 
 describe('the host page’s first search', () => {
+  afterEach(() => document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove()));
+
   // What the listing's first page asks for on that page: the stored state (or the default
   // one), with the detected position where the listing detects one.
   it.each<[string, Page, Record<string, unknown> | 'default', { lat: number; lng: number } | null]>([
@@ -164,7 +179,7 @@ describe('the host page’s first search', () => {
     await settle();
     // A request that went out is one the early guess did not match.
     expect(network.calls.map((c) => c.init.body)).toEqual([]);
-    await expect(reply).resolves.toEqual({ authenticated: 1, items: [{ id: 'early' }] });
+    await expect(reply).resolves.toEqual(EARLY_REPLY);
   });
 
   it.each<[string, Page]>([
@@ -174,6 +189,31 @@ describe('the host page’s first search', () => {
     const early = runScript(page);
     await settle();
     expect(early).toEqual([]);
+  });
+
+  describe('the first card’s picture', () => {
+    const preloads = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => l.href);
+    const stored = { 'CapacitorStorage.filters': JSON.stringify(record()) };
+
+    it('is fetched as soon as the reply names it, and the app still reads the whole reply', async () => {
+      const early = runScript({ stored });
+      await vi.waitFor(() => expect(preloads()).toEqual([PICTURE]));
+      const { appService } = app(early, undefined);
+      await expect(appService.getItems(0, record() as unknown as FilterState)).resolves.toEqual(EARLY_REPLY);
+    });
+
+    it.each<[string, Page]>([
+      ['no items', { stored, body: '{"items":[]}' }],
+      ['a first item without a picture', { stored, body: '{"items":[{"id":1,"image":""}]}' }],
+      ['a reply that is no JSON', { stored, body: '<html>' }],
+      ['a failed reply', { stored, status: 500 }],
+    ])('is not guessed from %s', async (_name, page) => {
+      const early = runScript(page);
+      await expect(early[0]!.reply).resolves.toBeDefined();
+      await settle();
+      expect(preloads()).toEqual([]);
+    });
   });
 
   it('serves only the app’s first search: a different one goes out, and so does every later one', async () => {
