@@ -30,6 +30,8 @@ interface Page {
   /** What the server answers the early search with. */
   body?: string;
   status?: number;
+  /** The early search gets no reply at all. */
+  offline?: boolean;
 }
 
 const PICTURE = 'https://kestrova.example/media/items/card/early.webp';
@@ -60,7 +62,9 @@ function runScript(page: Page): EarlyRequest[] {
     },
   };
   const fetch = async () =>
-    new Response(page.body ?? JSON.stringify(EARLY_REPLY), { status: page.status ?? 200 });
+    page.offline
+      ? Promise.reject(new TypeError('Failed to fetch'))
+      : new Response(page.body ?? JSON.stringify(EARLY_REPLY), { status: page.status ?? 200 });
   new Function('window', 'fetch', 'localStorage', 'navigator', 'location', 'KESTROVA_SERVER_URL', script)(
     win,
     fetch,
@@ -214,6 +218,19 @@ describe('the host page’s first search', () => {
       await settle();
       expect(preloads()).toEqual([]);
     });
+  });
+
+  it('leaves a search that got no reply at all to the app, which sends it again', async () => {
+    const early = runScript({
+      stored: { 'CapacitorStorage.filters': JSON.stringify(record()) },
+      offline: true,
+    });
+    await settle();
+    const { appService, network } = app(early, undefined);
+    const reply = appService.getItems(0, record() as unknown as FilterState);
+    await settle();
+    network.take(`${ORIGIN}/components/com_zelvoapp/search`).answer('{"items":[]}');
+    await expect(reply).resolves.toEqual({ items: [] });
   });
 
   it('serves only the app’s first search: a different one goes out, and so does every later one', async () => {

@@ -121,7 +121,10 @@ export class HttpService {
     let text: string;
     let status: number;
     try {
-      const res = await (this.takeEarly(url, init) ?? this.fetch(url, init));
+      // An early request that got no reply at all may have gone out before the connection was
+      // there: this request goes out itself then.
+      const early = this.takeEarly(url, init);
+      const res = await (early ? early.catch(() => this.fetch(url, init)) : this.fetch(url, init));
       status = res.status;
       text = await res.text();
     } catch (err) {
