@@ -71,6 +71,9 @@ interface StartFigures {
   cls: number;
 }
 
+/** What the page logs when its first card is in. */
+const FIRST_CARD = 'kestrova:first-card';
+
 async function firstCard(browser: Browser, url: string): Promise<StartFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -87,7 +90,7 @@ async function firstCard(browser: Browser, url: string): Promise<StartFigures> {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(() => {
+  await page.addInitScript((marker: string) => {
     const w = window as unknown as { firstCardAt?: number; lcp: number; cls: number };
     w.lcp = 0;
     w.cls = 0;
@@ -101,18 +104,17 @@ async function firstCard(browser: Browser, url: string): Promise<StartFigures> {
     new MutationObserver((_m, observer) => {
       if (document.querySelector('article.card')) {
         w.firstCardAt = performance.now();
+        console.debug(marker);
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, FIRST_CARD);
+  // Heard as a console message: waiting with a function evaluated in the page would put
+  // Playwright's own script into it while the app is still starting (30 ms at 4x CPU), and
+  // only into the app's start, since the shell's card is there before the page has loaded.
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_CARD, timeout: 60_000 });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { firstCardAt?: number }).firstCardAt !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  await seen;
   // The pictures of the first screen and whatever follows them have arrived, and two frames
   // were drawn since: the largest paint and the shifts are final.
   await page.waitForLoadState('networkidle');
