@@ -166,6 +166,19 @@ async function lighthouseAudit(url: string): Promise<Audit> {
   }
 }
 
+/**
+ * An audit with every figure. Lighthouse now and then ends a run without some of them (one
+ * run in about twenty here); such a run is said and made again rather than let into the median.
+ */
+async function completeAudit(url: string): Promise<Audit> {
+  for (let attempt = 1; ; attempt++) {
+    const audit = await lighthouseAudit(url);
+    if (Object.values(audit).every(Number.isFinite)) return audit;
+    console.log(`  (a Lighthouse run of ${url} came back without all its figures: ${JSON.stringify(audit)})`);
+    if (attempt === 3) return audit;
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
@@ -202,8 +215,8 @@ try {
   }
   const audits = { app: [] as Audit[], shell: [] as Audit[] };
   for (let i = 0; i < lighthouseRuns; i++) {
-    audits.shell.push(await lighthouseAudit(`${servers.shell}/`));
-    audits.app.push(await lighthouseAudit(`${servers.app}/`));
+    audits.shell.push(await completeAudit(`${servers.shell}/`));
+    audits.app.push(await completeAudit(`${servers.app}/`));
   }
 
   const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
