@@ -73,7 +73,9 @@ function runScript(page: Page): EarlyRequest[] {
     { origin: ORIGIN },
     '',
   );
-  if (maps === 'loading') (win['kestrovaMapsReady'] as () => void)();
+  // The script calls back once the page has asked for the position, which the script does
+  // not wait for.
+  if (maps === 'loading') setTimeout(() => (win['kestrovaMapsReady'] as () => void)(), 0);
   return made;
 }
 
