@@ -10,3 +10,13 @@ declare module '*/first-search.js' {
   const text: string;
   export default text;
 }
+
+// The host page and the logo, read as their text by the test that holds the two icons alike.
+declare module '*.html' {
+  const text: string;
+  export default text;
+}
+declare module '*.svg' {
+  const text: string;
+  export default text;
+}

@@ -154,6 +154,17 @@ describe('i18nService', () => {
     expect(translate.instant('DISTANCE')).toBe('Distance');
   });
 
+  it('refreshes from the Turkish catalogue without waiting for the English one', () => {
+    const { loader, setLanguages, service } = setup();
+    setLanguages();
+    const i18n = service();
+    loader.arrive('tr');
+    expect(i18n.refreshed()).toBe(true);
+    expect(i18n.get('PLEASE_WAIT')).toBe('Yükleniyor...');
+    loader.arrive('en');
+    expect(i18n.get('PLEASE_WAIT')).toBe('Yükleniyor...');
+  });
+
   it('uses the Turkish texts when only the English catalogue fails', () => {
     const { loader, setLanguages, service } = setup();
     setLanguages();

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, catchError, defer, merge, of, switchMap, take, type Observable } from 'rxjs';
+import { EMPTY, defer, merge, of, take, type Observable } from 'rxjs';
 
 /**
  * The texts that code puts together at run time, in English until the active catalogue has
@@ -83,16 +83,12 @@ export class i18nService {
     const destroyRef = inject(DestroyRef);
     // The service may first be injected while a template or computed is being evaluated; its
     // lookups must not become that consumer's dependencies, nor its writes happen inside it.
+    // The active catalogue alone is waited for: it holds every key of the table, so the
+    // default one, which only fills keys the active one lacks, need not hold the first
+    // screen's overlay and chips in English while it is still on its way.
     untracked(() =>
       this.activeCatalogueArrived()
-        .pipe(
-          // Asking for ANY also waits for a default catalogue still on its way, so that keys
-          // the active one lacks fall back; a default catalogue that fails must not stop the
-          // active texts from being used.
-          switchMap(() => this.translate.get('ANY').pipe(catchError(() => of(undefined)))),
-          take(1),
-          takeUntilDestroyed(destroyRef),
-        )
+        .pipe(takeUntilDestroyed(destroyRef))
         .subscribe(() => this.refresh()),
     );
   }
@@ -123,8 +119,8 @@ export class i18nService {
     const next = new Map<string, string>();
     for (const [key, builtIn] of Object.entries(BUILT_IN_TEXTS)) {
       const text: unknown = this.translate.hasTranslationKey(key) ? this.translate.instant(key) : undefined;
-      // A key that neither catalogue holds would come back as the bare key; the English text
-      // reads better in an alert.
+      // A key that neither catalogue holds, or that only the default one holds while it is not
+      // in yet, would come back as the bare key; the English text reads better in an alert.
       next.set(key, typeof text === 'string' && text !== '' ? text : builtIn);
     }
     this.texts.set(next);

@@ -38,7 +38,8 @@ export class ItemCard {
   readonly action = input<CardAction>('none');
   /**
    * Cards in the first row: their pictures are what the first screen waits for, so they
-   * load at once and first, not when the grid has been laid out.
+   * load at once and first, not when the grid has been laid out, and are drawn in the same
+   * frame as their card rather than in a later one after decoding.
    */
   readonly eager = input(false);
 

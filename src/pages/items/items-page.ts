@@ -183,7 +183,11 @@ export class ItemsPage implements AfterViewInit {
     await closed;
   }
 
-  /** Other screens' code is fetched once the first row's pictures are in, not beside them. */
+  /**
+   * Other screens' code is fetched once the first row's pictures are on screen: not beside
+   * them, and not between their arrival and their paint, which on a slow phone can be a frame
+   * or two of decoding.
+   */
   private prefetchAfterFirstRow(): void {
     afterNextRender(
       () => {
@@ -195,7 +199,15 @@ export class ItemsPage implements AfterViewInit {
                 img.addEventListener('load', () => resolve(), { once: true });
                 img.addEventListener('error', () => resolve(), { once: true });
               });
-        void Promise.all(pictures.map(arrived)).then(() => this.nav.prefetch());
+        // A picture that cannot be decoded is drawn as nothing: it holds nothing back.
+        const decoded = (img: HTMLImageElement) =>
+          arrived(img).then(() => img.decode?.().catch(() => undefined));
+        // A task queued from a frame's callback runs once that frame has been drawn.
+        const painted = () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        void Promise.all(pictures.map(decoded))
+          .then(painted)
+          .then(() => this.nav.prefetch());
       },
       { injector: this.injector },
     );
