@@ -25,6 +25,7 @@ export interface CardMore<T extends ItemSummary = ItemSummary> {
         [status]="status()?.(item)"
         [action]="action()"
         [eager]="first && opens()"
+        [held]="held()"
         (itemSelect)="itemSelect.emit(item)"
         (more)="more.emit({ event: $event, item })"
         (remove)="remove.emit(item)"
@@ -65,6 +66,8 @@ export class CardBlock<T extends ItemSummary = ItemSummary> {
    * first, and the block is always laid out (see the styles).
    */
   readonly opens = input(false);
+  /** See `ItemCard.held`. */
+  readonly held = input(false);
 
   readonly itemSelect = output<T>();
   readonly more = output<CardMore<T>>();

@@ -42,6 +42,11 @@ export class ItemCard {
    * frame as their card rather than in a later one after decoding.
    */
   readonly eager = input(false);
+  /**
+   * The picture of a card outside the first row is not asked for yet: its box keeps its
+   * size meanwhile, so nothing moves when it comes.
+   */
+  readonly held = input(false);
 
   /** A tap or Enter/Space anywhere on the card but its action button. */
   readonly itemSelect = output<void>();

@@ -2,9 +2,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
-  Injector,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -76,8 +73,6 @@ export class ItemsPage implements AfterViewInit {
   private readonly loadingCtrl = inject(LoadingOverlays);
   private readonly maps = inject(MAPS);
   private readonly orientation = inject(ORIENTATION);
-  private readonly injector = inject(Injector);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** Number of the last page asked for; the first page is 0. */
   private page = 0;
@@ -179,38 +174,14 @@ export class ItemsPage implements AfterViewInit {
     this.answered.set(true);
     this.items.set(items);
     this.isEmpty.set(items.length === 0);
-    this.prefetchAfterFirstRow();
+    // With cards, the grid says when its first row is on screen.
+    if (items.length === 0) this.nav.prefetch();
     await closed;
   }
 
-  /**
-   * Other screens' code is fetched once the first row's pictures are on screen: not beside
-   * them, and not between their arrival and their paint, which on a slow phone can be a frame
-   * or two of decoding.
-   */
-  private prefetchAfterFirstRow(): void {
-    afterNextRender(
-      () => {
-        const pictures = [...this.host.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')];
-        const arrived = (img: HTMLImageElement) =>
-          img.complete
-            ? Promise.resolve()
-            : new Promise<void>((resolve) => {
-                img.addEventListener('load', () => resolve(), { once: true });
-                img.addEventListener('error', () => resolve(), { once: true });
-              });
-        // A picture that cannot be decoded is drawn as nothing: it holds nothing back.
-        const decoded = (img: HTMLImageElement) =>
-          arrived(img).then(() => img.decode?.().catch(() => undefined));
-        // A task queued from a frame's callback runs once that frame has been drawn.
-        const painted = () =>
-          new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        void Promise.all(pictures.map(decoded))
-          .then(painted)
-          .then(() => this.nav.prefetch());
-      },
-      { injector: this.injector },
-    );
+  /** Other screens' code is fetched once the first row is on screen, not beside it. */
+  onFirstRowShown(): void {
+    this.nav.prefetch();
   }
 
   chipIcon(name: string): string {
