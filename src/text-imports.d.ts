@@ -10,6 +10,10 @@ declare module '*/first-search.js' {
   const text: string;
   export default text;
 }
+declare module '*/maps-loader.js' {
+  const text: string;
+  export default text;
+}
 
 // The host page and the logo, read as their text by the test that holds the two icons alike.
 declare module '*.html' {

@@ -61,6 +61,9 @@ export class NavService {
   private nav: HTMLIonNavElement | undefined;
   private opening = false;
   private prefetched = false;
+  private markFirstScreen!: () => void;
+  /** Settles once the first screen shows what it came for (see `prefetch`). */
+  readonly firstScreenShown = new Promise<void>((resolve) => (this.markFirstScreen = resolve));
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
@@ -80,6 +83,7 @@ export class NavService {
   prefetch(): void {
     if (this.prefetched) return;
     this.prefetched = true;
+    this.markFirstScreen();
     const win = this.doc.defaultView;
     const idle = win?.requestIdleCallback?.bind(win) ?? ((run: () => void) => setTimeout(run, 1000));
     idle(() => {

@@ -18,6 +18,7 @@ let reconnect: () => void = () => undefined;
 async function start(storedToken: string | null) {
   const log: string[] = [];
   let readToken!: (value: string | null) => void;
+  let showFirstScreen!: () => void;
   const settings = { serverUrl: 'https://m.test', mapsKey: 'k', mapsScript: 'https://maps.test/js' };
   await TestBed.configureTestingModule({
     imports: [ZelvoApp],
@@ -61,6 +62,7 @@ async function start(storedToken: string | null) {
         provide: NavService,
         useValue: {
           attach: () => log.push('nav attached'),
+          firstScreenShown: new Promise<void>((resolve) => (showFirstScreen = resolve)),
           setRoot: async (screen: unknown) => void log.push(screen === 'items' ? 'root ItemsPage' : 'root ?'),
         },
       },
@@ -70,7 +72,16 @@ async function start(storedToken: string | null) {
   for (const e of ['user:login', 'user:logout', 'app:ready'] as const) events.subscribe(e, () => log.push(e));
   const fixture = TestBed.createComponent(ZelvoApp);
   await fixture.whenStable();
-  return { log, fixture, finishRead: () => readToken(storedToken), user: TestBed.inject(UserService) };
+  return {
+    log,
+    fixture,
+    finishRead: () => readToken(storedToken),
+    user: TestBed.inject(UserService),
+    firstScreen: async () => {
+      showFirstScreen();
+      await fixture.whenStable();
+    },
+  };
 }
 
 describe('ZelvoApp start-up', () => {
@@ -78,7 +89,7 @@ describe('ZelvoApp start-up', () => {
     const { log, finishRead, user, fixture } = await start('tok');
     expect(log).not.toContain('root ItemsPage');
     expect(log).toEqual(
-      expect.arrayContaining(['maps true', 'fallback en', 'use tr', 'splash hidden', 'status bar #222']),
+      expect.arrayContaining(['fallback en', 'use tr', 'splash hidden', 'status bar #222']),
     );
     expect(log.indexOf('fallback en')).toBeLessThan(log.indexOf('use tr'));
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-app > ion-nav')).toHaveLength(1);
@@ -93,8 +104,10 @@ describe('ZelvoApp start-up', () => {
     expect(user.hasLoggedIn).toBe(true);
   });
 
-  it('loads the maps service again when a lost connection comes back', async () => {
-    const { log } = await start(null);
+  it('loads the maps service once the first screen is shown, and again when a lost connection comes back', async () => {
+    const { log, firstScreen } = await start(null);
+    expect(log.filter((l) => l.startsWith('maps'))).toEqual([]);
+    await firstScreen();
     expect(log.filter((l) => l.startsWith('maps'))).toEqual(['maps true']);
     reconnect();
     expect(log.filter((l) => l.startsWith('maps'))).toEqual(['maps true', 'maps true']);

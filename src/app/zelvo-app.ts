@@ -47,8 +47,10 @@ export class ZelvoApp implements AfterViewInit {
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    // The maps script loads beside start-up, never blocking it; screens check for it.
-    this.maps.load(this.settings);
+    // The maps script loads once the first screen shows what it came for, never blocking
+    // start-up nor sharing the line with that screen; screens check for it. Where the first
+    // screen may need it, the host page has started it already (src/maps-loader.js).
+    void this.navService.firstScreenShown.then(() => this.maps.load(this.settings));
     // A start without a connection leaves the maps service missing; it comes with the connection.
     this.network
       .onChange((status) => {

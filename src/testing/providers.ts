@@ -31,6 +31,7 @@ export class FakeNav implements Partial<Record<keyof NavService, unknown>> {
   ) {}
 
   prefetched = false;
+  readonly firstScreenShown = Promise.resolve();
 
   prefetch(): void {
     this.prefetched = true;

@@ -26,7 +26,9 @@ class Host {
 }
 
 async function render(count: number) {
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideTranslateService()] });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideTranslateService()],
+  });
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.items.set(ads(count));
   await fixture.whenStable();
