@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { requireChromium } from '../scripts/chromium.ts';
-import { build, startServers } from './harness.ts';
+import { build, buildApp, startServers } from './harness.ts';
 import { precompress } from '../server/src/lib/precompress.ts';
 
 const option = (name: string, fallback: number) => {
@@ -184,7 +184,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
 
-build(['--configuration', 'demo']);
+buildApp();
 build(['shell']);
 build(['starter']);
 

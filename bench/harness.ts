@@ -8,10 +8,16 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { precompress } from '../server/src/lib/precompress.ts';
+import { buildWebApp } from '../scripts/web-build.ts';
 
 export function build(args: string[]): void {
   const r = spawnSync('ng', ['build', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error(`ng build ${args.join(' ')} failed`);
+}
+
+/** The demo build of the app, as `npm start` and the browser tests build it. */
+export function buildApp(): void {
+  if (buildWebApp(['--configuration', 'demo'], 'ignore') !== 0) throw new Error('the demo build failed');
 }
 
 const freePort = () =>

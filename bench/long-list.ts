@@ -10,7 +10,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.ts';
-import { build, startServers } from './harness.ts';
+import { build, buildApp, startServers } from './harness.ts';
 
 const CARDS = 2000;
 const GOAL_MS = 10;
@@ -144,7 +144,7 @@ async function plainCards(browser: Browser, origin: string) {
   return at;
 }
 
-build(['--configuration', 'demo']);
+buildApp();
 build(['shell']);
 const servers = await startServers(SHELL_DIR, { KESTROVA_SEED_ITEMS: '2600' });
 const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu'] });

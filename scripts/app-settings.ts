@@ -1,5 +1,5 @@
 // The app's build settings and version stamps, shared by the web release build and the phone builds.
-import { spawnSync } from 'node:child_process';
+import { buildWebApp } from './web-build.ts';
 
 export interface AppSettings {
   KESTROVA_SERVER_URL: string;
@@ -61,10 +61,7 @@ export function appSettings(env: NodeJS.ProcessEnv, variant: Variant): SettingsR
 /** Runs the optimised web build with the settings compiled in; returns the exit status. */
 export function buildWeb(settings: AppSettings, extraArgs: string[] = []): number {
   const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
-  const result = spawnSync('ng', ['build', '--configuration', 'production', ...defines, ...extraArgs], {
-    stdio: 'inherit',
-  });
-  return result.status ?? 1;
+  return buildWebApp(['--configuration', 'production', ...defines, ...extraArgs]);
 }
 
 /**

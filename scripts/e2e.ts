@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { requireChromium } from './chromium.ts';
+import { buildWebApp } from './web-build.ts';
 
 const chromium = requireChromium();
 
@@ -23,7 +24,7 @@ const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) 
 // E2E_OUT builds the app into a folder of its own, so that several runs can share a work tree.
 const out = process.env['E2E_OUT'];
 if (!process.env['E2E_SKIP_BUILD']) {
-  const built = run('ng', ['build', '--configuration', 'demo', ...(out ? ['--output-path', out] : [])]);
+  const built = buildWebApp(['--configuration', 'demo', ...(out ? ['--output-path', out] : [])]);
   if (built !== 0) process.exit(built);
 }
 const port = process.env['E2E_PORT'] ?? String(await freePort());
