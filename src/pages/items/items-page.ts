@@ -37,11 +37,11 @@ import { UserService } from '../../providers/user.service';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
 import { completePage } from '../../app/endless';
+import { LISTING_ICONS, type ListingIcon } from './listing-icons';
 
-// Icons are CSS masks over the icons' pictures (theme/icons.scss), as on the cards: the icon
-// element and its loader are a good share of the first download, and the first screen needs
-// none of them.
-const CHIP_ICONS = new Set(['search', 'glasses', 'card', 'pricetag']);
+// Icons are inline paths (./listing-icons.ts) rather than Ionic's icon element: the element and
+// its loader are a good share of the first download, and the first screen needs none of them.
+const CHIP_ICONS = new Set<ListingIcon>(['search', 'glasses', 'card', 'pricetag']);
 
 // Ionic's own elements, without its Angular layer: the first screen is in the first download.
 defineButton();
@@ -184,8 +184,10 @@ export class ItemsPage implements AfterViewInit {
     this.nav.prefetch();
   }
 
+  protected readonly icons = LISTING_ICONS;
+
   chipIcon(name: string): string {
-    return `var(--icon-${CHIP_ICONS.has(name) ? name : 'pricetag'})`;
+    return LISTING_ICONS[CHIP_ICONS.has(name as ListingIcon) ? (name as ListingIcon) : 'pricetag'];
   }
 
   /** The next-page load of the endless scrolling. */
