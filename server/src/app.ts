@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
+import { encodeText, pickEncoding } from './lib/encoding.ts';
 import { HttpError, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
 import { precompress } from './lib/precompress.ts';
@@ -167,11 +168,19 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
 
   if (hostPage) {
     precompress(config.appDir);
-    // The host page is small and must never be cached; the static plugin does not find it
-    // for "/" once it looks for compressed copies.
-    app.get('/', (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(hostPage),
-    );
+    // The host page must never be cached; the static plugin does not find it for "/" once it
+    // looks for compressed copies. It goes compressed all the same: it is the first reply,
+    // and every other request of the start waits for it.
+    const encodedHostPage = encodeText(hostPage);
+    app.get('/', (request, reply) => {
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Vary', 'Accept-Encoding')
+        .send(encodedHostPage[encoding]);
+    });
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',

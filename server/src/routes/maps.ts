@@ -12,7 +12,8 @@ import {
   type Place,
 } from '../geo/gazetteer.ts';
 import { HttpError, badRequest, errorBody } from '../lib/errors.ts';
-import { encodeScript, mapsScript, pickEncoding } from '../lib/maps-script.ts';
+import { encodeText, pickEncoding } from '../lib/encoding.ts';
+import { mapsScript } from '../lib/maps-script.ts';
 import { ErrorReply } from '../schemas/common.ts';
 import {
   type AddressComponent,
@@ -109,7 +110,7 @@ const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 export default async function mapsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const encoded = encodeScript(await mapsScript());
+  const encoded = encodeText(await mapsScript());
 
   // Refusals keep the interface's one error shape even when this plugin runs alone; any
   // other failure goes on to the server's own handler.
