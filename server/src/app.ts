@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
-import { encodeText, pickEncoding } from './lib/encoding.ts';
+import { encodeText, sendEncoded } from './lib/encoding.ts';
 import { HttpError, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
 import { precompress } from './lib/precompress.ts';
@@ -172,15 +172,13 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
     // looks for compressed copies. It goes compressed all the same: it is the first reply,
     // and every other request of the start waits for it.
     const encodedHostPage = encodeText(hostPage);
-    app.get('/', (request, reply) => {
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .header('Vary', 'Accept-Encoding')
-        .send(encodedHostPage[encoding]);
-    });
+    app.get('/', (request, reply) =>
+      sendEncoded(
+        request,
+        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache'),
+        encodedHostPage,
+      ),
+    );
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',

@@ -37,7 +37,8 @@ describe('the built app', () => {
       });
       assert.equal(res.statusCode, 200, accept);
       assert.equal(res.headers['content-encoding'], encoding, accept);
-      assert.match(String(res.headers['vary']), /accept-encoding/i, accept);
+      // Still by origin too: the cross-origin headers answer each origin apart.
+      assert.match(String(res.headers['vary']), /^origin, accept-encoding$/i, accept);
       assert.equal(res.headers['cache-control'], 'no-cache', accept);
       assert.match(String(res.headers['content-type']), /^text\/html/, accept);
       assert.ok(res.headers['content-security-policy'], accept);

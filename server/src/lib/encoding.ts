@@ -1,4 +1,5 @@
 // Replies sent compressed: small texts compressed once, and the encoding a request accepts.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** A text as it goes out: as it is, or compressed once in the encodings browsers ask for. */
@@ -33,4 +34,18 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | 'ident
   if (accepts('br')) return 'br';
   if (accepts('gzip')) return 'gzip';
   return 'identity';
+}
+
+/** Sends `encoded` in the best encoding the request accepts, and says the reply varies by it. */
+export function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  encoded: EncodedText,
+): FastifyReply {
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  // Added to what the reply already varies by (the origin, for the cross-origin headers).
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  return reply.send(encoded[encoding]);
 }

@@ -12,7 +12,7 @@ import {
   type Place,
 } from '../geo/gazetteer.ts';
 import { HttpError, badRequest, errorBody } from '../lib/errors.ts';
-import { encodeText, pickEncoding } from '../lib/encoding.ts';
+import { encodeText, sendEncoded } from '../lib/encoding.ts';
 import { mapsScript } from '../lib/maps-script.ts';
 import { ErrorReply } from '../schemas/common.ts';
 import {
@@ -124,14 +124,14 @@ export default async function mapsRoutes(instance: FastifyInstance): Promise<voi
   // key ignored: a refused script would leave the app without maps. The script reads its
   // callback from its own address, so the reply never depends on the query.
   app.get('/maps/api/js', async (request, reply) => {
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply
-      .type('application/javascript; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('vary', 'accept-encoding')
-      .header('x-content-type-options', 'nosniff')
-      .send(encoded[encoding]);
+    return sendEncoded(
+      request,
+      reply
+        .type('application/javascript; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff'),
+      encoded,
+    );
   });
 
   app.get(
