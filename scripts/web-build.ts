@@ -54,8 +54,7 @@ export function buildWebApp(args: string[], stdio: 'inherit' | 'ignore' = 'inher
   const result = spawnSync('ng', ['build', ...args], { stdio: ['ignore', stdio, 'inherit'] });
   if (result.status !== 0) return result.status ?? 1;
   const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
-  const outputPath =
-    at === -1 ? 'dist/kestrova' : args[at]!.includes('=') ? args[at]!.split('=')[1]! : args[at + 1]!;
+  const outputPath = at === -1 ? 'dist/kestrova' : (args[at]!.split('=')[1] ?? args[at + 1]!);
   markStartupScripts(path.join(outputPath, 'browser'));
   return 0;
 }

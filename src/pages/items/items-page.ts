@@ -91,6 +91,7 @@ export class ItemsPage implements AfterViewInit {
   readonly filters = signal<SharedFilterState | undefined>(undefined);
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
+  protected readonly icons = LISTING_ICONS;
 
   ngAfterViewInit(): void {
     void this.firstDisplay();
@@ -183,8 +184,6 @@ export class ItemsPage implements AfterViewInit {
   onFirstRowShown(): void {
     this.nav.prefetch();
   }
-
-  protected readonly icons = LISTING_ICONS;
 
   chipIcon(name: string): string {
     return LISTING_ICONS[CHIP_ICONS.has(name as ListingIcon) ? (name as ListingIcon) : 'pricetag'];
