@@ -259,6 +259,41 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(before);
   });
 
+  test('back with the logo chooser open cancels the chooser and keeps the form under it', async ({
+    page,
+  }) => {
+    const signup = page.locator('app-signup-page');
+    await seedStore(page, { filters: NEAR_ISTANBUL });
+    await page.goto('/');
+    await listing(page).locator('.footer-entry.profile').click();
+    await loginPage(page).getByRole('button', { name: 'Hesap Oluştur' }).click();
+    const company = signup.locator('[data-field="middlename"] input');
+    await company.fill('Arslan Makina');
+    const chooser = page.locator('ion-alert.select-alert');
+    // Once "upload" was confirmed, a closing that is not a cancel would open the upload again.
+    for (const round of ['confirm', 'back']) {
+      await signup.locator('[data-field="avatar__choice"] ion-select').click();
+      await chooser.locator('button.alert-radio-button', { hasText: 'Yükle' }).click();
+      if (round === 'confirm') {
+        await chooser.getByRole('button', { name: 'Tamam' }).click();
+        const upload = page.locator('app-upload-page');
+        await expect(upload).toBeVisible();
+        // The upload opens on its source choice: cancel it, then close the upload.
+        await page.locator('ion-alert').getByRole('button', { name: 'İptal' }).click();
+        await upload.locator('ion-header ion-button').click();
+        await expect(upload).toHaveCount(0);
+      } else {
+        await page.goBack();
+      }
+      await expect(chooser).toHaveCount(0);
+    }
+    await expect(page.locator('app-upload-page')).toHaveCount(0);
+    await expect(company).toHaveValue('Arslan Makina');
+    await page.goBack();
+    await expect(signup).toHaveCount(0);
+    await expect(loginPage(page)).toBeVisible();
+  });
+
   test('a reload on a pushed screen starts on the listing, whose back leaves the app', async ({
     page,
     baseURL,

@@ -151,7 +151,7 @@ describe('NavService', () => {
     afterEach(() => {
       registrations.forEach((r) => document.removeEventListener('ionBackButton', r));
       registrations = [];
-      document.querySelectorAll('ion-loading').forEach((e) => e.remove());
+      document.querySelectorAll('ion-loading, ion-alert').forEach((e) => e.remove());
     });
     const register = (priority: number, run: () => void) => {
       const listener = (e: Event) => (e as CustomEvent<BackButtonEventDetail>).detail.register(priority, run);
@@ -184,6 +184,18 @@ describe('NavService', () => {
         () => document.body.append(document.createElement('ion-loading')),
         [],
       ],
+      [
+        'answers a chooser that its backdrop cannot close as its cancel, and keeps the screen',
+        2,
+        () => chooser(() => void order.push('cancel handler')),
+        ['cancel handler', 'dismiss cancel'],
+      ],
+      [
+        'keeps a chooser whose cancel handler says no',
+        2,
+        () => chooser(() => (order.push('cancel handler'), false)),
+        ['cancel handler'],
+      ],
     ])('%s', async (_c, size, arrange, expected) => {
       const { nav, stack } = setup();
       stack.size = size;
@@ -196,3 +208,12 @@ describe('NavService', () => {
 });
 
 let order: string[] = [];
+
+/** An open alert without a back of its own, as Ionic's select puts it in the page. */
+function chooser(onCancel: () => unknown): void {
+  const alert = Object.assign(document.createElement('ion-alert'), {
+    buttons: [{ text: 'OK' }, { text: 'CANCEL', role: 'cancel', handler: onCancel }],
+    dismiss: async (_data: unknown, role: string) => (order.push(`dismiss ${role}`), true),
+  });
+  document.body.append(alert);
+}

@@ -30,8 +30,11 @@ export const SCREEN_TABLE = new InjectionToken<Readonly<Record<ScreenName, Scree
 export type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 export type PopoverExtras = Omit<PopoverOptions, 'component' | 'componentProps'>;
 
+/** Ionic's own dialogs, as they stand in the page. */
+const IONIC_DIALOGS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet';
+
 /** Dialogs that back closes, as Ionic and the photo viewer put them in the page. */
-const CLOSABLE_OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, .app-photo-viewer';
+const CLOSABLE_OVERLAYS = `${IONIC_DIALOGS}, .app-photo-viewer`;
 
 /** Ionic's dialogs coming and going (their events reach the document), after which back may lead elsewhere. */
 const OVERLAY_EVENTS = ['Alert', 'Modal', 'Popover', 'ActionSheet'].flatMap((kind) => [
@@ -111,6 +114,21 @@ export class NavService {
         ? this.onStack(release, (nav) => nav.setRoot(component, params, opts ?? { animated: false }))
         : false;
     });
+  }
+
+  /**
+   * Pushes a screen in place of the one that opened it and of the `beneath` screens under that
+   * one, so that back skips them. They go only once the push has happened: when the new screen
+   * could not open, the stack stays as it was.
+   */
+  async pushInPlace(screen: ScreenName, params?: NavParams, beneath = 0): Promise<boolean> {
+    if (!(await this.push(screen, params))) return false;
+    // Read after the push, when the opener stands directly under the new top.
+    const opener = (await this.length()) - 2;
+    if (opener < 0) return true;
+    const first = Math.max(0, opener - beneath);
+    await this.removeIndex(first, opener - first + 1);
+    return true;
   }
 
   removeIndex(index: number, count = 1): Promise<boolean> {
@@ -193,9 +211,16 @@ export class NavService {
     }
   }
 
-  /** Pops the top screen, unless an exchange runs under its overlay or it is the root. */
+  /**
+   * Pops the top screen, unless an exchange runs under its overlay or it is the root. A dialog
+   * that its backdrop cannot close (a chooser that must be answered) has no back of its own in
+   * Ionic: back answers it as its cancel button would, and the screen under it stays.
+   */
   private async popUnlessWaiting(): Promise<void> {
     if (this.doc.querySelector('ion-loading:not(.overlay-hidden)')) return;
+    const dialogs = this.doc.querySelectorAll<HTMLElement>(`:is(${IONIC_DIALOGS}):not(.overlay-hidden)`);
+    const top = dialogs[dialogs.length - 1];
+    if (top) return cancelDialog(top as DialogElement);
     if ((await this.length()) > 1) await this.pop();
   }
 
@@ -280,6 +305,21 @@ export class NavService {
     if (!this.nav) throw new Error('the navigation stack is not attached yet');
     return this.nav;
   }
+}
+
+type DialogElement = HTMLElement & {
+  buttons?: (string | { role?: string; handler?: () => unknown })[];
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/**
+ * Closes a dialog as its cancel button does: that button's handler runs first (one that answers
+ * false keeps the dialog, as a tap on it would), then the dialog closes in the cancel role.
+ */
+async function cancelDialog(dialog: DialogElement): Promise<void> {
+  const cancel = dialog.buttons?.find((b) => typeof b === 'object' && b.role === 'cancel');
+  if (typeof cancel === 'object' && (await cancel.handler?.()) === false) return;
+  await dialog.dismiss(undefined, 'cancel');
 }
 
 /** Options of a set root shown as a return to the listing. */

@@ -25,7 +25,7 @@ import { close, cloudUpload } from 'ionicons/icons';
 import { LoadingService } from '../../app/loading';
 import { askPictureSource } from '../../app/picture-source';
 import type { Id } from '../../app/types';
-import { CAMERA, type PictureSource } from '../../platform/camera';
+import { CAMERA, PictureCancelled, type PictureSource } from '../../platform/camera';
 import { DEVICE } from '../../platform/device';
 import { FILES, createPictureName } from '../../platform/files';
 import { UPLOAD } from '../../platform/upload';
@@ -138,8 +138,10 @@ export class MultiUploadPage implements AfterViewInit {
       // A limit of 0 would mean "no limit" to the picker; at the allowance one is still taken.
       addresses = await this.camera.pickPictures({ quality: 100, limit: Math.max(1, limit) });
     } catch (err) {
-      console.info('no pictures from the library', err);
       this.spinner.set(false);
+      // A picker closed without a choice is an empty answer, not a failure.
+      if (err instanceof PictureCancelled) return;
+      console.info('no pictures from the library', err);
       await this.presentAlert(this.i18n.get('ERROR_SELECTING_IMAGE'));
       return;
     }
