@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import type { BackButtonEventDetail } from '@ionic/core';
 import { BACK } from '../platform/back';
 import { HelperService } from '../providers/helper.service';
-import { NavService, SCREEN_TABLE, type ScreenName } from './nav';
+import { i18nService } from '../providers/i18n.service';
+import { LoadingOverlays } from './loading';
+import { NavService, SCREEN_TABLE, SCREEN_WAIT_CLASS, type ScreenName } from './nav';
 
 @Component({ template: '' })
 class ScreenA {}
@@ -15,7 +17,11 @@ class FakeStack extends EventTarget {
   hold = false;
   private waiting: (() => void)[] = [];
 
+  /** What a push throws, as the stack does when a screen cannot be made. */
+  fault: Error | undefined;
+
   async push(component: unknown) {
+    if (this.fault) throw this.fault;
     this.log.push(`push ${(component as { name: string }).name.replace(/^_/, '')}`);
     if (this.hold) await new Promise<void>((r) => this.waiting.push(r));
     this.size++;
@@ -51,9 +57,13 @@ function setup() {
   const above: boolean[] = [];
   let loads = 0;
   let offline = false;
+  /** Set to hold the next fetch of the screen's code until the test lets it come. */
+  let held: Promise<void> | undefined;
+  const overlays: string[] = [];
   const screens = {
     item: async () => {
       loads++;
+      if (held) await held;
       if (offline) throw new TypeError('Failed to fetch dynamically imported module: /chunk-x.js');
       return ScreenA;
     },
@@ -70,6 +80,17 @@ function setup() {
           prepareToasts: () => undefined,
         },
       },
+      { provide: i18nService, useValue: { get: (key: string) => key } },
+      {
+        provide: LoadingOverlays,
+        useValue: {
+          create: async (options: { message: string; cssClass: string }) => ({
+            present: async () => void overlays.push(`shown ${options.message} ${options.cssClass}`),
+            dismiss: async () => void overlays.push('gone'),
+            remove: () => void overlays.push('never shown'),
+          }),
+        },
+      },
       {
         provide: BACK,
         useValue: { start: () => undefined, setAboveRoot: (a: boolean) => void above.push(a) },
@@ -83,8 +104,18 @@ function setup() {
     stack,
     toasts,
     above,
+    overlays,
     loads: () => loads,
     setOffline: (value: boolean) => (offline = value),
+    /** Holds the screen's code; the function handed back lets it come. */
+    hold: () => {
+      let let_!: () => void;
+      held = new Promise<void>((resolve) => (let_ = resolve));
+      return () => {
+        held = undefined;
+        let_();
+      };
+    },
   };
 }
 
@@ -135,6 +166,58 @@ describe('NavService', () => {
     expect(await nav.push(ITEM)).toBe(true);
     expect(loads()).toBe(2);
     expect(stack.log).toEqual(['push ScreenA']);
+  });
+
+  describe('a tap is never lost without a word', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the wait overlay while the screen is slow to come, and takes it away once it stands', async () => {
+      const { nav, stack, overlays, hold } = setup();
+      const come = hold();
+      const pushed = nav.push(ITEM);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(overlays).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(overlays).toEqual([`shown PLEASE_WAIT ${SCREEN_WAIT_CLASS}`]);
+      come();
+      expect(await pushed).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlays.at(-1)).toBe('gone');
+      expect(stack.log).toEqual(['push ScreenA']);
+    });
+
+    it('shows no wait overlay for a screen that comes at once', async () => {
+      const { nav, overlays } = setup();
+      expect(await nav.push(ITEM)).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(overlays).toEqual([]);
+    });
+
+    it('gives up a screen that does not come, says so, never opens it late, and the next tap opens it', async () => {
+      const { nav, stack, toasts, overlays, hold } = setup();
+      const come = hold();
+      const pushed = nav.push(ITEM);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await pushed).toBe(false);
+      expect(toasts).toEqual(['offline text']);
+      expect(overlays.at(-1)).toBe('gone');
+      come();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stack.log).toEqual([]);
+      expect(await nav.push(ITEM)).toBe(true);
+      expect(stack.log).toEqual(['push ScreenA']);
+    });
+
+    it('tells the member when the stack cannot take the screen, and the next tap goes ahead', async () => {
+      const { nav, stack, toasts } = setup();
+      stack.fault = new Error('the screen could not be made');
+      expect(await nav.push(ITEM)).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts).toEqual(['offline text']);
+      stack.fault = undefined;
+      expect(await nav.push(ITEM)).toBe(true);
+    });
   });
 
   it('tells the back adapter whether the app stands above its root', async () => {
