@@ -48,6 +48,30 @@ describe('the demo outbox', () => {
     }
   });
 
+  it("answers only under the server's own name, so that a page elsewhere cannot read it through its own", async () => {
+    const cases: [string, TestApp, string, number][] = [
+      ['localhost', closed, 'localhost:8100', 200],
+      ['the loopback address', closed, '127.0.0.1:8100', 200],
+      ['the IPv6 loopback', closed, '[::1]:8100', 200],
+      ['the configured address', closed, 'market.test', 200],
+      ['the configured address in capitals', closed, 'MARKET.TEST:443', 200],
+      // DNS rebinding: a name of the attacker's that resolves to this machine.
+      ['a foreign name', closed, 'attacker.example:8100', 403],
+      ['a foreign name looking like loopback', closed, '127.0.0.1.attacker.example', 403],
+      ['a foreign name under localhost', closed, 'localhost.attacker.example', 403],
+      ['a name with a user part', closed, 'localhost@attacker.example', 403],
+      ['a foreign name, outbox opened', open, 'attacker.example', 403],
+    ];
+    for (const [name, t, host, status] of cases) {
+      for (const url of ['/dev/outbox', '/dev/outbox.json']) {
+        const res = await t.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers: { host } });
+        assert.equal(res.statusCode, status, `${name}: ${url}`);
+        if (status === 403)
+          assert.ok(!res.body.includes('reset'), `${name}: ${url} shows nothing of the box`);
+      }
+    }
+  });
+
   it('says on its page who may open it', async () => {
     const local = await get(closed, '/dev/outbox', '127.0.0.1');
     assert.match(local.body, /reset\/confirm\?token=/, 'the machine itself sees the reset link');
