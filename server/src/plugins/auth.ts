@@ -45,12 +45,10 @@ export class SessionsRepository {
     return token;
   }
 
-  /** The member of a live session; an ended one is deleted, a used one noted as used. */
-  memberOf(token: string, now = new Date()): number | null {
-    return this.memberOfHash(hashToken(token), now);
-  }
-
-  /** As memberOf, by the token's hash. */
+  /**
+   * The member of a live session, by its token's hash; an ended one is deleted, a used one
+   * noted as used.
+   */
   memberOfHash(hash: string, now = new Date()): number | null {
     const row = this.db
       .prepare('SELECT member_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
