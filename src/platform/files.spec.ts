@@ -45,7 +45,10 @@ describe('PluginFiles', () => {
  */
 function privateBrowsingDb(records = new Map<string, unknown>()): IDBFactory {
   function request<T>(run: () => T): IDBRequest<T> {
-    const req = {} as { result: T; error: DOMException | null } & Pick<IDBRequest<T>, 'onsuccess' | 'onerror'>;
+    const req = {} as { result: T; error: DOMException | null } & Pick<
+      IDBRequest<T>,
+      'onsuccess' | 'onerror'
+    >;
     queueMicrotask(() => {
       try {
         req.result = run();
@@ -61,14 +64,21 @@ function privateBrowsingDb(records = new Map<string, unknown>()): IDBFactory {
     put: (value: unknown, key: string) =>
       request(() => {
         if (value instanceof Blob) {
-          throw new DOMException('Error preparing Blob/File data to be stored in object store', 'UnknownError');
+          throw new DOMException(
+            'Error preparing Blob/File data to be stored in object store',
+            'UnknownError',
+          );
         }
         records.set(key, structuredClone(value));
         return key;
       }),
     get: (key: string) => request(() => records.get(key)),
   };
-  const db = { objectStoreNames: [], createObjectStore: () => store, transaction: () => ({ objectStore: () => store }) };
+  const db = {
+    objectStoreNames: [],
+    createObjectStore: () => store,
+    transaction: () => ({ objectStore: () => store }),
+  };
   return { open: () => request(() => db) } as unknown as IDBFactory;
 }
 
@@ -78,11 +88,18 @@ describe('BrowserFiles', () => {
 
   it('keeps a copy where the store refuses pictures as Blobs, and reads it back after a reload', async () => {
     const records = new Map<string, unknown>();
-    const files = new BrowserFiles(privateBrowsingDb(records), async () => picture(), () => 'blob:shown-1');
+    const files = new BrowserFiles(
+      privateBrowsingDb(records),
+      async () => picture(),
+      () => 'blob:shown-1',
+    );
     await files.copyToData('blob:chosen-1', '1.jpg');
     expect(files.displayAddress(`${files.dataDirectory}1.jpg`)).toBe('blob:shown-1');
 
-    const reloaded = new BrowserFiles(privateBrowsingDb(records), async () => new Response(null, { status: 404 }));
+    const reloaded = new BrowserFiles(
+      privateBrowsingDb(records),
+      async () => new Response(null, { status: 404 }),
+    );
     const copy = await reloaded.read(`${reloaded.dataDirectory}1.jpg`);
     expect(copy.type).toBe('image/jpeg');
     expect([...new Uint8Array(await copy.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
