@@ -40,21 +40,20 @@ export async function openWebKit(ephemeral: boolean): Promise<EnginePage> {
   const { display, server: xvfb } = await startDisplay();
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrova-webkit-'));
-  // The web view writes the page's console messages to its standard output; stdbuf keeps
-  // them coming a line at a time rather than when a buffer fills.
-  const driverProcess = spawn('stdbuf', ['-oL', 'WebKitWebDriver', `--port=${port}`], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+  // The web view writes the page's console messages, one a line, to its standard error,
+  // which it has from the driver.
+  const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
+    stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, DISPLAY: display },
   });
   const errors: string[] = [];
   let output = '';
-  driverProcess.stdout!.on('data', (chunk: Buffer) => {
+  driverProcess.stderr!.on('data', (chunk: Buffer) => {
     output += String(chunk);
     const lines = output.split('\n');
     output = lines.pop()!;
     for (const line of lines) if (/\bCONSOLE (?:\w+ )?ERROR\b/.test(line)) errors.push(line);
   });
-  driverProcess.stderr!.resume();
   const stop = async () => {
     for (const child of [driverProcess, xvfb]) {
       if (child.exitCode === null && child.signalCode === null) {
