@@ -46,6 +46,45 @@ export async function until<T>(what: string, check: () => Promise<T | null | fal
   }
 }
 
+/** What a driver gives for its engine: the page, and the pointer and keyboard on an element `E`. */
+export interface Driver<E> extends Pick<
+  EnginePage,
+  'engine' | 'errors' | 'goto' | 'evaluate' | 'screenshot' | 'close'
+> {
+  /** The element a page function gives back; null for none. */
+  element(fn: (...args: never[]) => unknown, args: unknown[]): Promise<E | null>;
+  click(target: E): Promise<unknown>;
+  type(target: E, text: string): Promise<unknown>;
+  setFiles(target: E, files: string[]): Promise<unknown>;
+}
+
+/**
+ * The journey's page over a driver. Each action is tried again until it succeeds: until its
+ * element is there and the driver takes it.
+ */
+export function enginePage<E>(driver: Driver<E>): EnginePage {
+  const named = (args: unknown[]) => args.map((a) => JSON.stringify(a)).join(' ');
+  const act = async (
+    what: string,
+    fn: (...args: never[]) => unknown,
+    args: unknown[],
+    on: (t: E) => Promise<unknown>,
+  ) => {
+    await until(`${what} ${named(args)}`, async () => {
+      const target = await driver.element(fn, args);
+      if (!target) return false;
+      await on(target);
+      return true;
+    });
+  };
+  return {
+    ...driver,
+    click: (fn, ...args) => act('a click on', fn, args, (t) => driver.click(t)),
+    type: (text, fn, ...args) => act('typing in', fn, args, (t) => driver.type(t, text)),
+    setFiles: (files, fn, ...args) => act('files for', fn, args, (t) => driver.setFiles(t, files)),
+  };
+}
+
 /**
  * In the page: the first element matching `selector` that is drawn and whose text holds
  * `text`. With `forClick`, it must also be the element a pointer at its middle reaches, and

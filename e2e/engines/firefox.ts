@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
 import { onPath } from '../../scripts/debian.ts';
-import { until, type EnginePage } from './engine.ts';
+import { enginePage, type EnginePage } from './engine.ts';
 
 export async function openFirefox(): Promise<EnginePage> {
   const profile = mkdtempSync(path.join(tmpdir(), 'kestrova-firefox-'));
@@ -23,40 +23,22 @@ export async function openFirefox(): Promise<EnginePage> {
   page.on('pageerror', (err) => errors.push(String(err)));
   // The journey's page functions take plain values; puppeteer's types allow for handles too.
   type InPage = (...args: unknown[]) => unknown;
-  const handle = async (fn: (...args: never[]) => unknown, args: unknown[]) =>
-    (await page.evaluateHandle(fn as InPage, ...args)).asElement() as ElementHandle<HTMLInputElement> | null;
-  const find = (what: string, fn: (...args: never[]) => unknown, args: unknown[]) =>
-    until(what, () => handle(fn, args));
-  const described = (args: unknown[]) => args.map((a) => JSON.stringify(a)).join(' ');
-  return {
+  return enginePage<ElementHandle<HTMLInputElement>>({
     engine: 'Firefox',
     errors,
     goto: async (url) => void (await page.goto(url)),
     evaluate: ((fn, ...args) => page.evaluate(fn as InPage, ...args)) as EnginePage['evaluate'],
-    click: async (fn, ...args) => {
-      await until(`a click on ${described(args)}`, async () => {
-        const target = await handle(fn, args);
-        if (!target) return false;
-        await target.click();
-        return true;
-      });
-    },
-    type: async (text, fn, ...args) => {
-      await until(`typing in ${described(args)}`, async () => {
-        const target = await handle(fn, args);
-        if (!target) return false;
-        await target.type(text);
-        return true;
-      });
-    },
-    setFiles: async (files, fn, ...args) =>
+    element: async (fn, args) =>
       (
-        (await find(`the file input ${described(args)}`, fn, args)) as ElementHandle<HTMLInputElement>
-      ).uploadFile(...files),
+        await page.evaluateHandle(fn as InPage, ...args)
+      ).asElement() as ElementHandle<HTMLInputElement> | null,
+    click: (target) => target.click(),
+    type: (target, text) => target.type(text),
+    setFiles: (target, files) => target.uploadFile(...files),
     screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
     close: async () => {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });
     },
-  };
+  });
 }

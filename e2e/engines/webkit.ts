@@ -10,7 +10,7 @@ import type { Readable } from 'node:stream';
 import { Capabilities, WebDriver, type WebElement } from 'selenium-webdriver';
 import { DEBIAN_PYTHON } from '../../scripts/debian.ts';
 import { freePort } from '../../scripts/demo-server.ts';
-import { until, type EnginePage } from './engine.ts';
+import { enginePage, until, type EnginePage } from './engine.ts';
 
 // The package has no export map, and Node's module loader opens no folder by its index.
 const { Executor, HttpClient } = createRequire(import.meta.url)(
@@ -77,38 +77,20 @@ export async function openWebKit(ephemeral: boolean): Promise<EnginePage> {
     await stop();
     throw err;
   }
-  const handle = async (fn: (...args: never[]) => unknown, args: unknown[]) =>
-    (await driver.executeScript<WebElement | null>(fn, ...args)) ?? null;
-  const find = (what: string, fn: (...args: never[]) => unknown, args: unknown[]) =>
-    until(what, () => handle(fn, args));
-  const described = (args: unknown[]) => args.map((a) => JSON.stringify(a)).join(' ');
-  return {
+  return enginePage<WebElement>({
     engine: ephemeral ? 'WebKit, private browsing' : 'WebKit',
     errors,
     goto: async (url) => driver.get(url),
     evaluate: ((fn, ...args) => driver.executeScript(fn, ...args)) as EnginePage['evaluate'],
-    click: async (fn, ...args) => {
-      await until(`a click on ${described(args)}`, async () => {
-        const target = await handle(fn, args);
-        if (!target) return false;
-        await target.click();
-        return true;
-      });
-    },
-    type: async (text, fn, ...args) => {
-      await until(`typing in ${described(args)}`, async () => {
-        const target = await handle(fn, args);
-        if (!target) return false;
-        await target.sendKeys(text);
-        return true;
-      });
-    },
-    setFiles: async (files, fn, ...args) =>
-      (await find(`the file input ${described(args)}`, fn, args)).sendKeys(files.join('\n')),
+    element: async (fn, args) => (await driver.executeScript<WebElement | null>(fn, ...args)) ?? null,
+    click: (target) => target.click(),
+    type: (target, text) => target.sendKeys(text),
+    // A file input takes the paths of its files as the keys typed into it.
+    setFiles: (target, files) => target.sendKeys(files.join('\n')),
     screenshot: async (file) => writeFileSync(file, await driver.takeScreenshot(), 'base64'),
     close: async () => {
       await driver.quit().catch(() => undefined);
       await stop();
     },
-  };
+  });
 }
