@@ -1,16 +1,16 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../app/loading';
+import { LoadingOverlays } from '../services/loading';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { Id } from '../app/types';
+import type { Id } from '../core/types';
 import { DEVICE, type DevicePlatform } from '../platform/device';
 import { GEOLOCATION } from '../platform/geolocation';
 import { MAPS } from '../platform/maps';
 import { FakeAlertController, FakeLoadingController } from '../testing/fake-overlays';
 import { AppService } from './app.service';
 import { HelperService } from './helper.service';
-import { ApiError } from './http.service';
+import { ApiError } from '../core/errors';
 import { i18nService } from './i18n.service';
 import { UserService, type ReportBody } from './user.service';
 

@@ -7,7 +7,7 @@ import type { GeocoderResult } from '../platform/google-maps';
 import { MAPS, type GeocodeReply, type MapsAdapter } from '../platform/maps';
 import { NETWORK, type ConnectionType } from '../platform/network';
 import { HelperService, failureText, refusalMessage, type RangeBound } from './helper.service';
-import { ApiError } from './http.service';
+import { ApiError } from '../core/errors';
 import { i18nService } from './i18n.service';
 import { AppService } from './app.service';
 import { UserService } from './user.service';

@@ -1,15 +1,15 @@
 import { Injectable, Injector, inject, type Type, type WritableSignal } from '@angular/core';
-import { LoadingService } from '../app/loading';
+import { LoadingService } from '../services/loading';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import type { AlertInput } from '@ionic/angular';
-import { sameId, type AddressElements, type Id, type Position } from '../app/types';
+import { sameId, type AddressElements, type Id, type Position } from '../core/types';
 import { DEVICE } from '../platform/device';
 import { GEOLOCATION } from '../platform/geolocation';
 import type { GeocoderRequest, GeocoderResult } from '../platform/google-maps';
 import { MAPS } from '../platform/maps';
 import { NETWORK } from '../platform/network';
 import { AppService } from './app.service';
-import { ApiError } from './http.service';
+import { ApiError } from '../core/errors';
 import { i18nService, type I18nKey } from './i18n.service';
 import { UserService, type ReportBody } from './user.service';
 

@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NETWORK, type ConnectionType } from '../../platform/network';
-import { ApiError } from '../../providers/http.service';
+import { ApiError } from '../../core/errors';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService, type ContactMessage } from '../../providers/user.service';
 import { FakeNav, provideFakeNav } from '../../testing/providers';

@@ -1,17 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl } from '@angular/forms';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
 import type {
   CategoryChoice,
   CustomFieldDefinition,
   CustomFilterEntry,
   FilterState,
   Id,
-} from '../../app/types';
+} from '../../core/types';
 import { AppService, type CategoryFilters } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';

@@ -23,12 +23,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService } from '../../app/loading';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, caretDown, close, funnel, glasses, pricetags } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
 import {
   listOf,
   sameId,
@@ -37,7 +37,7 @@ import {
   type CustomFilterEntry,
   type Id,
   type SharedFilterState,
-} from '../../app/types';
+} from '../../core/types';
 import { AppService, type CategoryFilters } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';

@@ -1,10 +1,11 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavService, type NavParams, type ScreenName } from '../../app/nav';
-import type { FilterState, Id } from '../../app/types';
+import { NavService } from '../../services/nav';
+import { type NavParams, type ScreenName } from '../../core/screens';
+import type { FilterState, Id } from '../../core/types';
 import { DIALLER } from '../../platform/dialler';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { SHARE, type ShareOutcome } from '../../platform/share';

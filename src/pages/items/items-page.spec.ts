@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, signal } from '@angular/core';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
-import type { FilterState, SearchReply, SharedFilterState } from '../../app/types';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
+import type { FilterState, SearchReply, SharedFilterState } from '../../core/types';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
 import { AppService } from '../../providers/app.service';

@@ -1,10 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { AddressElements, Position } from '../../app/types';
+import type { AddressElements, Position } from '../../core/types';
 import { DEVICE, type DevicePlatform } from '../../platform/device';
 import type { AutocompletePrediction } from '../../platform/google-maps';
 import { MAPS, type PredictionsReply } from '../../platform/maps';

@@ -12,12 +12,12 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertOptions } from '@ionic/angular';
-import { LoadingService } from '../../app/loading';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EMAIL_PATTERN, patternWarning, requiredWarning, watchForm } from '../../app/form-rules';
-import { NavService } from '../../app/nav';
+import { EMAIL_PATTERN, patternWarning, requiredWarning, watchForm } from '../../core/form-rules';
+import { NavService } from '../../services/nav';
 import { HelperService } from '../../providers/helper.service';
-import { ApiError } from '../../providers/http.service';
+import { ApiError } from '../../core/errors';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 

@@ -1,13 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { PaymentCheckout, type CheckoutSteps } from '../../app/checkout';
-import type { CustomFieldDefinition, Id } from '../../app/types';
+import { PaymentCheckout, type CheckoutSteps } from '../../services/checkout';
+import type { CustomFieldDefinition, Id } from '../../core/types';
 import { AppService } from '../../providers/app.service';
-import { ApiError } from '../../providers/http.service';
+import { ApiError } from '../../core/errors';
 import { i18nService } from '../../providers/i18n.service';
 import {
   UserService,

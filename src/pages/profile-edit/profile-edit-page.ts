@@ -24,9 +24,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { watchForm } from '../../app/form-rules';
-import { LoadingService } from '../../app/loading';
-import { NavService } from '../../app/nav';
+import { watchForm } from '../../core/form-rules';
+import { LoadingService } from '../../services/loading';
+import { NavService } from '../../services/nav';
 import { AccountField } from '../../components/account-form/account-field';
 import {
   AvatarChoice,

@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../providers/helper.service';
-import { ApiError } from '../../providers/http.service';
+import { ApiError } from '../../core/errors';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService, type AccountForm, type AccountReply } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController, answeringAlerts } from '../../testing/fake-overlays';

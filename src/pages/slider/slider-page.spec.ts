@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import type { Id } from '../../app/types';
+import type { Id } from '../../core/types';
 import { ORIENTATION } from '../../platform/orientation';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { AppService } from '../../providers/app.service';

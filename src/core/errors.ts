@@ -1,4 +1,19 @@
-import { ApiError } from '../providers/http.service';
+/**
+ * The one failure of a server call: no reply at all (`status` null, `cause` the transport
+ * error), a status outside 200 to 299 (`status` and the raw `body` text), or a reply body
+ * that is not JSON (`cause` the decoding error, with the status and body it came with).
+ */
+export class ApiError extends Error {
+  readonly status: number | null;
+  readonly body: string;
+
+  constructor(message: string, status: number | null, body: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
 
 /**
  * The text to show for a failed exchange: the server's own explanation of a refusal (a 4xx
