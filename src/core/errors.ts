@@ -16,20 +16,21 @@ export class ApiError extends Error {
 }
 
 /**
- * The text to show for a failed exchange: the server's own explanation of a refusal (a 4xx
- * whose body is the interface's error record, or a short plain text), otherwise `fallback`.
- * A dropped connection, a server fault or an HTML page never shows as it came.
+ * The server's own words for a refused exchange, the one text of a failure a member reads as
+ * it came: the `message` of the interface's error record, or a short plain text, in a reply
+ * of status 400 to 499. Empty for everything else (no reply, a success whose body was no
+ * JSON, a server fault, an HTML page, a record without a message), so that the caller puts
+ * its own apology or the connectivity text in its place.
  */
-export function refusalText(err: unknown, fallback: string): string {
-  if (!(err instanceof ApiError) || err.status === null || err.status < 400 || err.status >= 500)
-    return fallback;
+export function failureText(err: unknown): string {
+  if (!(err instanceof ApiError) || err.status === null || err.status < 400 || err.status >= 500) return '';
   const body = err.body.trim();
-  if (!body) return fallback;
+  if (!body) return '';
   try {
     const parsed: unknown = JSON.parse(body);
     const message = (parsed as { message?: unknown } | null)?.message;
-    return typeof message === 'string' && message.trim() ? message : fallback;
+    return typeof message === 'string' ? message.trim() : '';
   } catch {
-    return body.length <= 300 && !body.startsWith('<') ? body : fallback;
+    return body.length <= 300 && !body.startsWith('<') ? body : '';
   }
 }

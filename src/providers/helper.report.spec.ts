@@ -11,8 +11,8 @@ import { FakeAlertController, FakeLoadingController } from '../testing/fake-over
 import { AppService } from './app.service';
 import { HelperService } from './helper.service';
 import { ApiError } from '../core/errors';
-import { i18nService } from './i18n.service';
 import { UserService, type ReportBody } from './user.service';
+import { provideTexts } from '../testing/texts';
 
 const TEXTS: Record<string, string> = {
   REPORT_THIS_ITEM: 'Bu İlanı Şikayet Et',
@@ -48,7 +48,7 @@ function setup(opts: Setup = {}) {
       provideZonelessChangeDetection(),
       { provide: GEOLOCATION, useValue: {} },
       { provide: MAPS, useValue: {} },
-      { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      provideTexts(TEXTS),
       {
         provide: ToastController,
         useValue: {

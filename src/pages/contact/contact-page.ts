@@ -10,6 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Autosize } from '../../components/autosize/autosize';
@@ -91,12 +92,6 @@ export class ContactPage {
 
   /** Resolves once the member has closed the alert, however it was closed. */
   private async tell(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
   }
 }

@@ -25,6 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { watchForm } from '../../core/form-rules';
+import { showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
 import { NavService } from '../../services/nav';
 import { AccountField } from '../../components/account-form/account-field';
@@ -184,12 +185,6 @@ export class ProfileEditPage implements OnInit {
   }
 
   private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
   }
 }
