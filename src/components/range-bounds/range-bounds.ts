@@ -29,9 +29,15 @@ import { TranslatePipe } from '@ngx-translate/core';
       </ion-item>
     }
   `,
+  // The two fields are the cells of the grid the screen puts them in, each underlined even
+  // in a list without lines (the host raises the rule above the list's own).
   styles: `
     :host {
       display: contents;
+    }
+
+    :host ion-item {
+      --inner-border-width: 0 0 1px 0;
     }
   `,
 })
