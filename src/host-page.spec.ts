@@ -1,6 +1,6 @@
 import page from './index.html' with { loader: 'text' };
 import icon from './assets/imgs/app-icon.svg' with { loader: 'text' };
-import { CATALOGUE_REQUEST } from './app/translations';
+import { CATALOGUE_REQUEST } from './services/translations';
 
 /** The mode and credentials of the request a fetch preload makes, by its crossorigin attribute. */
 function preloadRequest(crossorigin: string | null): Pick<RequestInit, 'mode' | 'credentials'> {

@@ -10,7 +10,7 @@ import {
 import { Subject, type Observable } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import tr from '../assets/i18n/tr.json';
-import { CATALOGUE_REQUEST, provideTranslations } from '../app/translations';
+import { CATALOGUE_REQUEST, provideTranslations } from '../services/translations';
 import { fakeFetch, type FetchCall } from '../testing/fake-fetch';
 import { FETCH } from './http.service';
 import { BUILT_IN_TEXTS, i18nService } from './i18n.service';

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavService } from '../../app/nav';
+import { NavService } from '../../services/nav';
 import { ORIENTATION } from '../../platform/orientation';
 import { VideoPage, videoFrameAddress } from './video-page';
 

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import type { BackButtonEventDetail } from '@ionic/core';
 import { BACK } from '../platform/back';
 import { HelperService } from '../providers/helper.service';
-import { NavService, SCREEN_TABLE, type ScreenName } from './nav';
+import { NavService, SCREEN_TABLE } from './nav';
+import { type ScreenName } from '../core/screens';
 
 @Component({ template: '' })
 class ScreenA {}

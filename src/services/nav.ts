@@ -11,14 +11,9 @@ import {
 import type { BackButtonEventDetail, ModalOptions, NavOptions, PopoverOptions } from '@ionic/core';
 import { BACK } from '../platform/back';
 import { HelperService } from '../providers/helper.service';
-import { ScreenDelegate } from './ionic';
+import type { NavParams, ScreenLoader, ScreenName } from '../core/screens';
 import type { OverlayControllers } from './overlays';
-import type { ScreenLoader, ScreenName } from './screens';
-
-export type { ScreenName } from './screens';
-
-/** Named navigation parameters, set as the new screen's inputs. */
-export type NavParams = Record<string, unknown>;
+import { ScreenDelegate } from './screen-delegate';
 
 /**
  * The screen table, by name. Provided by the app's registry, so that no screen imports the
