@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox';
 import type * as Account from '../server/src/schemas/account.ts';
 import type * as Catalogue from '../server/src/schemas/catalogue.ts';
 import type * as Outbox from '../server/src/schemas/outbox.ts';
-import type { FilterState } from '../src/app/types.ts';
+import type { FilterState } from '../src/core/types.ts';
 
 export const API = '/components/com_zelvoapp';
 

@@ -2,8 +2,9 @@
 // navigation stack seen from the screen under test, and the shared filter state.
 import { signal, type Provider } from '@angular/core';
 import type { NavOptions } from '@ionic/core';
-import { BACK_TRANSITION, NavService, type NavParams, type ScreenName } from '../app/nav';
-import type { SharedFilterState } from '../app/types';
+import { BACK_TRANSITION, NavService } from '../services/nav';
+import { type NavParams, type ScreenName } from '../core/screens';
+import type { SharedFilterState } from '../core/types';
 import { NETWORK, type NetworkAdapter } from '../platform/network';
 
 /** A connection that is up and never changes: the connectivity banner stays hidden. */

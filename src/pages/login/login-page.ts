@@ -10,15 +10,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService } from '../../app/loading';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
-import { requiredWarning, watchForm } from '../../app/form-rules';
-import { NavService } from '../../app/nav';
-import type { SignInRedirect } from '../../app/types';
-import { HelperService, refusalMessage } from '../../providers/helper.service';
-import { ApiError } from '../../providers/http.service';
+import { requiredWarning, watchForm } from '../../core/form-rules';
+import { NavService } from '../../services/nav';
+import type { SignInRedirect } from '../../core/types';
+import { HelperService } from '../../providers/helper.service';
+import { ApiError, failureText } from '../../core/errors';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 
@@ -133,16 +134,10 @@ export class LoginPage {
     let message: string;
     if (refused) message = this.i18n.get('INVALID_USERNAME_OR_PASSWORD');
     else if (err instanceof ApiError && err.status === TOO_MANY_ATTEMPTS)
-      message = refusalMessage(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
+      message = failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
     else if (err instanceof ApiError && err.status === null) message = await this.helper.unreachableText();
     else message = this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
     // The fields empty and count as untouched; `submitted` stays, so both warnings show.
     if (refused) this.loginForm.reset();
   }

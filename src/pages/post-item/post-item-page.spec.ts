@@ -1,14 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { PaymentCheckout, type CheckoutSteps } from '../../app/checkout';
-import type { CustomFieldDefinition, Id } from '../../app/types';
+import { PaymentCheckout, type CheckoutSteps } from '../../services/checkout';
+import type { CustomFieldDefinition, Id } from '../../core/types';
 import { AppService } from '../../providers/app.service';
-import { ApiError } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
+import { ApiError } from '../../core/errors';
 import {
   UserService,
   type CategoryFields,
@@ -18,6 +16,7 @@ import {
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav, provideOnlineNetwork } from '../../testing/providers';
 import { PostItemPage } from './post-item-page';
+import { provideTexts } from '../../testing/texts';
 
 const FUEL: CustomFieldDefinition = {
   id: 1,
@@ -89,10 +88,9 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideOnlineNetwork(),
       provideFakeNav(nav),
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: AppService, useValue: app },

@@ -24,9 +24,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { watchForm } from '../../app/form-rules';
-import { LoadingService } from '../../app/loading';
-import { NavService } from '../../app/nav';
+import { watchForm } from '../../core/form-rules';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
+import { NavService } from '../../services/nav';
 import { AccountField } from '../../components/account-form/account-field';
 import {
   AvatarChoice,
@@ -184,12 +185,6 @@ export class ProfileEditPage implements OnInit {
   }
 
   private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
   }
 }

@@ -1,18 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { PaymentCheckout, type CheckoutSteps } from '../../app/checkout';
-import type { Id } from '../../app/types';
+import { PaymentCheckout, type CheckoutSteps } from '../../services/checkout';
+import type { Id } from '../../core/types';
 import { AppService } from '../../providers/app.service';
-import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav } from '../../testing/providers';
 import { PopOverPage, type MenuItem, type MenuUser } from './pop-over-page';
+import { provideTexts } from '../../testing/texts';
 
 interface Setup {
   item?: Partial<MenuItem>;
@@ -37,9 +36,8 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideFakeNav(nav),
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: PopoverController, useValue: { dismiss: async () => void log.push('menu closed') } },

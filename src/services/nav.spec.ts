@@ -4,8 +4,9 @@ import type { BackButtonEventDetail } from '@ionic/core';
 import { BACK } from '../platform/back';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
+import { type ScreenName } from '../core/screens';
 import { LoadingOverlays } from './loading';
-import { NavService, SCREEN_TABLE, SCREEN_WAIT_CLASS, type ScreenName } from './nav';
+import { NavService, SCREEN_TABLE, SCREEN_WAIT_CLASS } from './nav';
 
 @Component({ template: '' })
 class ScreenA {}

@@ -12,15 +12,10 @@ import type { BackButtonEventDetail, ModalOptions, NavOptions, PopoverOptions } 
 import { BACK } from '../platform/back';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
+import type { NavParams, ScreenLoader, ScreenName } from '../core/screens';
 import { LoadingOverlays } from './loading';
-import { ScreenDelegate } from './ionic';
 import type { OverlayControllers } from './overlays';
-import type { ScreenLoader, ScreenName } from './screens';
-
-export type { ScreenName } from './screens';
-
-/** Named navigation parameters, set as the new screen's inputs. */
-export type NavParams = Record<string, unknown>;
+import { ScreenDelegate } from './screen-delegate';
 
 /**
  * The screen table, by name. Provided by the app's registry, so that no screen imports the
