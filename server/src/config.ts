@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -50,6 +51,11 @@ export interface ServerConfig {
   unclaimedUploadsBytes: number;
   /** The share of that total one client network may hold, so that no network can use it all. */
   unclaimedUploadsPerNetworkBytes: number;
+  /**
+   * How many processes answer requests, sharing the one database file; 1 for a database in
+   * memory, which no other process can open.
+   */
+  processes: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -64,6 +70,10 @@ const DEFAULT_REQUEST_TIMEOUT_S = 60;
 const DEFAULT_UNCLAIMED_UPLOADS_MB = 100;
 // Some fifty logos: more than one office signs up at once, a twentieth of the total.
 const DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB = 5;
+
+// Past about this many, the processes wait on each other's writes to the one database file
+// more than they gain (bench/server-load.ts).
+export const MAX_DEFAULT_PROCESSES = 8;
 
 const DEFAULT_CORS = [
   'capacitor://localhost',
@@ -92,10 +102,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     env['KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB'] ?? DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB,
   );
   const baseUrl = (env['KESTROVA_BASE_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const dbPath = env['KESTROVA_DB'] ?? path.join(serverRoot, 'data', 'kestrova.sqlite');
   return {
     port,
     host: env['HOST'] ?? '0.0.0.0',
-    dbPath: env['KESTROVA_DB'] ?? path.join(serverRoot, 'data', 'kestrova.sqlite'),
+    dbPath,
     uploadsDir: env['KESTROVA_UPLOADS'] ?? path.join(serverRoot, 'data', 'uploads'),
     baseUrl,
     videoBaseUrl: (env['KESTROVA_VIDEO_BASE_URL'] ?? otherLoopbackName(baseUrl)).replace(/\/+$/, ''),
@@ -125,5 +136,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       Number.isInteger(requestTimeout) && requestTimeout > 0
         ? requestTimeout * 1000
         : DEFAULT_REQUEST_TIMEOUT_S * 1000,
+    processes: processCount(env['KESTROVA_PROCESSES'], dbPath),
   };
+}
+
+function processCount(setting: string | undefined, dbPath: string): number {
+  const inMemory = dbPath === ':memory:';
+  if (setting === undefined || setting === '')
+    return inMemory ? 1 : Math.min(availableParallelism(), MAX_DEFAULT_PROCESSES);
+  const n = Number(setting);
+  if (!Number.isInteger(n) || n < 1) {
+    throw new Error(`KESTROVA_PROCESSES must be a whole number from 1, got "${setting}"`);
+  }
+  if (n > 1 && inMemory) {
+    throw new Error(
+      "KESTROVA_PROCESSES above 1 needs a database file: a database in memory is one process's own",
+    );
+  }
+  return n;
 }
