@@ -25,6 +25,7 @@ import payment from './routes/payment.ts';
 import video from './routes/video.ts';
 import maps from './routes/maps.ts';
 import dev from './routes/dev.ts';
+import { API_PATH } from './schemas/contract.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +36,7 @@ declare module 'fastify' {
 }
 
 /** Where every exchange of the app's interface lives. */
-export const API_PREFIX = '/components/com_zelvoapp';
+export const API_PREFIX = API_PATH;
 
 export interface BuildOptions {
   config: ServerConfig;

@@ -1,6 +1,9 @@
 import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
 import { Id, IdText, PageText, Text } from './common.ts';
 import { ItemCard } from './catalogue.ts';
+import { ACCOUNT_FIELDS } from './contract.ts';
+
+export { ACCOUNT_FIELDS };
 
 // ---- Sign-in --------------------------------------------------------------------------
 
@@ -13,21 +16,6 @@ export type LoginReply = Static<typeof LoginReply>;
 
 // ---- The account form -----------------------------------------------------------------
 
-/** The account fields a member edits, under the names the app sends. */
-export const ACCOUNT_FIELDS = [
-  'firstname',
-  'lastname',
-  'middlename',
-  'cb_gsmno',
-  'cb_ehirse',
-  'cb_le',
-  'cb_websitesi',
-  'cb_addres',
-  'cb_sahibi',
-  'cb_tel',
-  'username',
-  'email',
-] as const;
 export type AccountField = (typeof ACCOUNT_FIELDS)[number];
 
 const accountFields = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, Type.Optional(Text(1000))])) as Record<

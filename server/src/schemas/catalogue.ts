@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Flag, Id, IdText, Nullable, Text } from './common.ts';
+import { KEYWORD_MAX_LENGTH } from './contract.ts';
 
 // ---- Search ---------------------------------------------------------------------------
 
@@ -22,9 +23,7 @@ export const CustomFilterEntry = Type.Object({
   text: Type.Optional(Nullable(Text(500))),
 });
 
-/** The longest keyword a search takes; the app's search bar holds no more. */
-export const KEYWORD_MAX_LENGTH = 200;
-
+/** The search as the app sends it: every key may be missing. */
 export const SearchBody = Type.Object({
   keyword: Type.Optional(Nullable(Text(KEYWORD_MAX_LENGTH))),
   lat: Type.Optional(NumberLike),
