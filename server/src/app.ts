@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.ts';
@@ -25,6 +26,7 @@ import payment from './routes/payment.ts';
 import video from './routes/video.ts';
 import maps from './routes/maps.ts';
 import dev from './routes/dev.ts';
+import docs, { documentOptions } from './routes/docs.ts';
 import { API_PATH } from './schemas/contract.ts';
 
 declare module 'fastify' {
@@ -128,6 +130,9 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
       ),
   });
 
+  // Before every route: the interface's document is made from the schemas they are declared with.
+  await app.register(swagger, documentOptions(config));
+
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -166,6 +171,7 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
   await app.register(video);
   await app.register(maps);
   await app.register(dev);
+  await app.register(docs);
 
   if (hostPage) {
     precompress(config.appDir);

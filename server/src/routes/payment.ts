@@ -9,6 +9,7 @@ import { placeholderImage } from '../lib/cards.ts';
 import { lifetimeDays } from '../repositories/settings.ts';
 import { PROMOTION_DAYS, type PaymentPurpose } from '../repositories/payments.ts';
 import { Value } from '@sinclair/typebox/value';
+import { NotJson } from '../schemas/common.ts';
 import { ActionBody, ActionQuery, PageQuery, TitleBarQuery } from '../schemas/payment.ts';
 import { PAYMENT_FAILED_PATH, PAYMENT_PAGE_PATH, PAYMENT_SUCCESS_PATH } from '../schemas/contract.ts';
 
@@ -99,7 +100,13 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
 
   app.get(
     PAGE_PATH,
-    { schema: { querystring: PageQuery }, errorHandler: pageErrors },
+    {
+      schema: {
+        querystring: PageQuery,
+        response: { 200: NotJson('text/html', 'the payment or status page') },
+      },
+      errorHandler: pageErrors,
+    },
     async (request, reply) => {
       const q = request.query;
       const header = q.header === '1';
@@ -163,7 +170,14 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
 
   app.post(
     PAGE_PATH,
-    { schema: { querystring: ActionQuery, body: ActionBody }, errorHandler: pageErrors },
+    {
+      schema: {
+        querystring: ActionQuery,
+        body: ActionBody,
+        response: { 303: NotJson('text/html', 'on to the success or the failure page') },
+      },
+      errorHandler: pageErrors,
+    },
     async (request, reply) => {
       const id = Number(request.body.id);
       if (request.query.task === 'pay') {

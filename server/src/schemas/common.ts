@@ -21,6 +21,12 @@ export const PageText = Type.String({ pattern: '^[0-9]{1,6}$' });
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
+/** `schema` with what its value means, for the interface's document. */
+export const Described = <T extends TSchema>(schema: T, description: string): T => ({
+  ...schema,
+  description,
+});
+
 /** A value that may also come as null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -56,3 +62,12 @@ export const JsonText = Type.String();
 
 /** A path with one identifier. */
 export const IdParams = Type.Object({ id: IdText });
+
+/**
+ * A reply that is not JSON, by its media type: a web page, a script or a picture. The document
+ * lists it; the server sends such a reply as it is, without serialising it.
+ */
+export const NotJson = (mediaType: string, description: string) => ({
+  description,
+  content: { [mediaType]: { schema: Type.Unsafe<string | Uint8Array>({ type: 'string' }) } },
+});
