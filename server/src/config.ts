@@ -50,6 +50,8 @@ export interface ServerConfig {
   mapsScript: string | null;
   /** Total stored size of logos uploaded and not yet taken by an account; uploads stop beyond. */
   unclaimedUploadsBytes: number;
+  /** The share of that total one client network may hold, so that no network can use it all. */
+  unclaimedUploadsPerNetworkBytes: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -62,6 +64,8 @@ export const DEFAULT_DEMO_PASSWORD = 'kestrova-demo';
 const DEFAULT_REQUEST_TIMEOUT_S = 60;
 // Some thousand logos at their stored size (512 px JPEG).
 const DEFAULT_UNCLAIMED_UPLOADS_MB = 100;
+// Some fifty logos: more than one office signs up at once, a twentieth of the total.
+const DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB = 5;
 
 const DEFAULT_CORS = [
   'capacitor://localhost',
@@ -119,6 +123,11 @@ const Settings = Type.Object({
     default: DEFAULT_UNCLAIMED_UPLOADS_MB,
     description: 'a number of megabytes above 0',
   }),
+  KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB: Type.Number({
+    exclusiveMinimum: 0,
+    default: DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB,
+    description: 'a number of megabytes above 0',
+  }),
 });
 type Settings = Static<typeof Settings>;
 
@@ -165,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     outboxOpen: settings.KESTROVA_OUTBOX_OPEN === '1',
     mapsScript: settings.KESTROVA_MAPS_SCRIPT || null,
     unclaimedUploadsBytes: settings.KESTROVA_UNCLAIMED_UPLOADS_MB * 1024 * 1024,
+    unclaimedUploadsPerNetworkBytes: settings.KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB * 1024 * 1024,
     requestTimeoutMs: settings.KESTROVA_REQUEST_TIMEOUT * 1000,
   };
 }

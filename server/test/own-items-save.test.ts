@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { API } from './helpers.ts';
+
 import { DAY, db_image, f, get, iso, post, saveBody, useOwnItemsApp } from './own-items-fixture.ts';
 
 describe('own items', () => {
@@ -194,29 +195,49 @@ describe('own items', () => {
       }
     });
 
-    test('an edit keeps the ad where it was and takes no submission', async () => {
-      f.setSetting('moderation', '1');
+    test('an edit keeps the ad where it was and takes no submission, unless a moderator must see it again', async () => {
       const { id: memberId, auth } = f.member('oi_editor');
+      const { id: checkedId, auth: checkedAuth } = f.member('oi_checked_editor', { moderated: 1 });
       const cases = [
-        { status: 'active', reply: { has_checkout: 0, status: 'published' } },
-        { status: 'pending', reply: { has_checkout: 0, status: 'pending' } },
-        { status: 'expired', reply: { has_checkout: 0, status: 'published' } },
-        { status: 'payment_failed', due: true, reply: { has_checkout: 1, status: 'awaiting_payment' } },
+        { moderation: '0', status: 'active', reply: { has_checkout: 0, status: 'published' } },
+        { moderation: '0', status: 'renew', reply: { has_checkout: 0, status: 'published' } },
+        // A live ad edited by a member whose ads are moderated is checked again, as at first.
+        { moderation: '1', status: 'active', reply: { has_checkout: 0, status: 'pending' }, now: 'pending' },
+        { moderation: '1', status: 'renew', reply: { has_checkout: 0, status: 'pending' }, now: 'pending' },
+        {
+          moderation: '0',
+          checked: true,
+          status: 'active',
+          reply: { has_checkout: 0, status: 'pending' },
+          now: 'pending',
+        },
+        { moderation: '1', status: 'pending', reply: { has_checkout: 0, status: 'pending' } },
+        { moderation: '1', status: 'expired', reply: { has_checkout: 0, status: 'published' } },
+        {
+          moderation: '1',
+          status: 'payment_failed',
+          due: true,
+          reply: { has_checkout: 1, status: 'awaiting_payment' },
+        },
       ];
       for (const c of cases) {
-        const id = f.item(memberId, { status: c.status });
+        f.setSetting('moderation', c.moderation);
+        const [owner, ownerAuth] = c.checked ? [checkedId, checkedAuth] : [memberId, auth];
+        const id = f.item(owner, { status: c.status });
         if (c.due) f.db.prepare('INSERT INTO payment_due (item_id) VALUES (?)').run(id);
         const res = await post(
           '/user/item/save',
-          await saveBody(auth, id, { title: 'Yeni başlık burada' }),
-          auth,
+          await saveBody(ownerAuth, id, { title: 'Yeni başlık burada' }),
+          ownerAuth,
         );
+        const name = `${c.status}, moderation ${c.moderation}${c.checked ? ', moderated package' : ''}`;
         assert.equal(res.statusCode, 200, res.body);
-        assert.deepEqual(res.json(), { id, ...c.reply }, c.status);
-        assert.equal(f.itemRow(id)['status'], c.status);
+        assert.deepEqual(res.json(), { id, ...c.reply }, name);
+        assert.equal(f.itemRow(id)['status'], c.now ?? c.status, name);
         assert.equal(f.itemRow(id)['title'], 'Yeni başlık burada');
       }
       assert.equal(f.available(memberId), 5);
+      assert.equal(f.available(checkedId), 5);
       f.setSetting('moderation', '0');
     });
 
@@ -288,6 +309,8 @@ describe('own items', () => {
         ['category 0', { catid: 0 }, 'invalid_category'],
         ['unknown category', { catid: 999999 }, 'invalid_category'],
         ['negative price', { price: -5 }, 'invalid_price'],
+        ['minus zero typed', { price: '-0' }, 'invalid_price'],
+        ['minus zero with decimals', { price: '-0,00' }, 'invalid_price'],
         ['price that is no number', { price: 'çok ucuz' }, 'invalid_price'],
         ['unknown currency', { currency: 'XYZ' }, 'invalid_currency'],
         ['unknown tag', { tagid: 999999 }, 'invalid_tag'],
