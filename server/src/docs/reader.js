@@ -32,6 +32,8 @@
   }
 
   function rules(schema) {
+    var union = schema.anyOf || schema.oneOf;
+    if (union) return union.map(rules).filter(Boolean).join('; ');
     var out = [];
     if (schema.minLength !== undefined) out.push('at least ' + schema.minLength + ' characters');
     if (schema.maxLength !== undefined) out.push('at most ' + schema.maxLength + ' characters');
