@@ -1,9 +1,10 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 // Every record of the app's interface is written once here, in TypeBox: the routes validate
-// and serialise with these schemas, and the app and the browser tests take their types from
-// them (type imports only, so nothing of this reaches the app's bundle). These files import
-// nothing but TypeBox and each other.
+// and serialise with these schemas, the interface's document is made from them, and the app
+// and the browser tests take their types from them (type imports only, so nothing of this
+// reaches the app's bundle; the few values both sides use stand in contract.ts, which holds
+// no schema code). These files import nothing but TypeBox and each other.
 
 /** An identifier as it travels in a path or a form field: digits only. */
 export const IdText = Type.String({ pattern: '^[0-9]{1,15}$' });
