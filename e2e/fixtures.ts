@@ -8,6 +8,9 @@ import { API_PATH } from '../server/src/schemas/contract.ts';
 
 export const API = API_PATH;
 
+/** Marks the wait overlay of a tap whose screen is slow to come, apart from the screens' own. */
+export const SCREEN_WAIT_CLASS = 'app-screen-wait';
+
 /** Capacitor's web store keeps each key under this prefix in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';
 
