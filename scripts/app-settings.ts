@@ -5,7 +5,17 @@ export interface AppSettings {
   KESTROVA_SERVER_URL: string;
   KESTROVA_MAPS_KEY: string;
   KESTROVA_MAPS_SCRIPT: string;
+  /** The privacy policy the app links to; the server's own page unless set. */
+  KESTROVA_PRIVACY_URL: string;
+  /** The account deletion page the app opens; the server's own page unless set. */
+  KESTROVA_ACCOUNT_DELETION_URL: string;
 }
+
+/** The server's own pages the two page settings stand for when they are not set. */
+export const MEMBER_PAGE_PATHS = {
+  KESTROVA_PRIVACY_URL: '/privacy',
+  KESTROVA_ACCOUNT_DELETION_URL: '/account/delete',
+} as const;
 
 /**
  * `release`: what goes to users: https server and maps script, a real maps key.
@@ -52,9 +62,26 @@ export function appSettings(env: NodeJS.ProcessEnv, variant: Variant): SettingsR
   } else if (!/^https?:\/\/[^/]/.test(mapsScript)) {
     problems.push('KESTROVA_MAPS_SCRIPT must be an http or https address');
   }
+  const pages = {} as Record<keyof typeof MEMBER_PAGE_PATHS, string>;
+  for (const [name, path] of Object.entries(MEMBER_PAGE_PATHS) as [
+    keyof typeof MEMBER_PAGE_PATHS,
+    string,
+  ][]) {
+    const given = (env[name] ?? '').trim();
+    pages[name] = given || `${server ?? ''}${path}`;
+    // The stores check these pages from the listing too, so a release names them over https.
+    if (given && !(variant === 'release' ? /^https:\/\/[^/]/ : /^https?:\/\/[^/]/).test(given)) {
+      problems.push(`${name} must be an ${variant === 'release' ? 'https' : 'http or https'} address`);
+    }
+  }
   if (problems.length || !server) return { problems };
   return {
-    settings: { KESTROVA_SERVER_URL: server, KESTROVA_MAPS_KEY: mapsKey, KESTROVA_MAPS_SCRIPT: mapsScript },
+    settings: {
+      KESTROVA_SERVER_URL: server,
+      KESTROVA_MAPS_KEY: mapsKey,
+      KESTROVA_MAPS_SCRIPT: mapsScript,
+      ...pages,
+    },
   };
 }
 

@@ -8,13 +8,25 @@ const release = {
   KESTROVA_MAPS_KEY: 'key',
   KESTROVA_MAPS_SCRIPT: 'https://maps.example.com/api/js',
 };
+const releasePages = {
+  KESTROVA_PRIVACY_URL: 'https://market.example.com/privacy',
+  KESTROVA_ACCOUNT_DELETION_URL: 'https://market.example.com/account/delete',
+};
 
 describe('app settings', () => {
-  it('takes the release settings, the server as a bare origin', () => {
+  it('takes the release settings, the server as a bare origin, its own pages unless others are named', () => {
     assert.deepEqual(
       appSettings({ ...release, KESTROVA_SERVER_URL: 'https://market.example.com/' }, 'release').settings,
-      release,
+      { ...release, ...releasePages },
     );
+    const elsewhere = {
+      KESTROVA_PRIVACY_URL: 'https://www.example.com/gizlilik',
+      KESTROVA_ACCOUNT_DELETION_URL: 'https://www.example.com/hesap-silme',
+    };
+    assert.deepEqual(appSettings({ ...release, ...elsewhere }, 'release').settings, {
+      ...release,
+      ...elsewhere,
+    });
   });
 
   const refused: [string, NodeJS.ProcessEnv, 'release' | 'demo', RegExp][] = [
@@ -45,6 +57,18 @@ describe('app settings', () => {
       /KESTROVA_MAPS_SCRIPT/,
     ],
     [
+      'a privacy policy over plain http for a release',
+      { ...release, KESTROVA_PRIVACY_URL: 'http://market.example.com/privacy' },
+      'release',
+      /KESTROVA_PRIVACY_URL/,
+    ],
+    [
+      'a deletion page that is no address',
+      { KESTROVA_SERVER_URL: 'http://192.168.1.20:8100', KESTROVA_ACCOUNT_DELETION_URL: '/account/delete' },
+      'demo',
+      /KESTROVA_ACCOUNT_DELETION_URL/,
+    ],
+    [
       'a demo server on another scheme',
       { KESTROVA_SERVER_URL: 'ftp://192.168.1.20' },
       'demo',
@@ -67,6 +91,8 @@ describe('app settings', () => {
       KESTROVA_SERVER_URL: 'http://192.168.1.20:8100',
       KESTROVA_MAPS_KEY: '',
       KESTROVA_MAPS_SCRIPT: 'http://192.168.1.20:8100/maps/api/js',
+      KESTROVA_PRIVACY_URL: 'http://192.168.1.20:8100/privacy',
+      KESTROVA_ACCOUNT_DELETION_URL: 'http://192.168.1.20:8100/account/delete',
     });
   });
 });

@@ -45,7 +45,7 @@ function policy(baseUrl: string): string {
 <p>Haritalar ve adres önerileri Google Maps'ten gelir; Google bu isteklerle IP adresinizi ve haritada baktığınız yeri alır. Bir ilanın videosu, ilan sahibinin verdiği video sitesinden yüklenir. Bu hizmetlerin kendi gizlilik politikaları geçerlidir.</p>
 
 <h2>Bilgilerinizi silmek</h2>
-<p>İlanlarınızı tek tek profilinizdeki ilan menüsünden silebilirsiniz. Hesabınızı ve ona bağlı her şeyi silmek için uygulamada profilinizi düzenlerken “Hesabımı sil”e dokunun ya da herhangi bir tarayıcıda <a href="${escapeHtml(DELETION_PATH)}">${escapeHtml(deletion)}</a> sayfasını açın. Silme işlemi hesabınızı, ilanlarınızı ve fotoğraflarını, favorilerinizi, mesajlarınızı, oturumlarınızı, üyelik ve ödeme kayıtlarınızı ve logonuzu hemen ve kalıcı olarak siler. Başka üyelerin sizin hakkınızda moderasyon ekibine gönderdiği şikayetler onların bildirimi olarak kalır.</p>
+<p>İlanlarınızı tek tek profilinizdeki ilan menüsünden silebilirsiniz. Hesabınızı ve ona bağlı her şeyi silmek için uygulamada profilinizi düzenlerken “Hesabımı Sil”e dokunun ya da herhangi bir tarayıcıda <a href="${escapeHtml(DELETION_PATH)}">${escapeHtml(deletion)}</a> sayfasını açın. Silme işlemi hesabınızı, ilanlarınızı ve fotoğraflarını, favorilerinizi, mesajlarınızı, oturumlarınızı, üyelik ve ödeme kayıtlarınızı ve logonuzu hemen ve kalıcı olarak siler. Başka üyelerin sizin hakkınızda moderasyon ekibine gönderdiği şikayetler onların bildirimi olarak kalır.</p>
 
 <h2>İletişim</h2>
 <p>Sorularınız için pazaryerinin ekibine yazabilirsiniz: ${escapeHtml(STAFF_ADDRESS)}</p>

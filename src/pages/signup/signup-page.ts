@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { watchForm } from '../../app/form-rules';
 import { LoadingService } from '../../app/loading';
+import { injectPrivacyPolicy } from '../../app/member-pages';
 import { NavService } from '../../app/nav';
 import { AccountField } from '../../components/account-form/account-field';
 import {
@@ -87,6 +88,7 @@ export class SignUpPage implements OnInit {
   );
   protected readonly formState = watchForm(this.signupForm);
   readonly avatar = new AvatarChoice(this.nav, this.signupForm, () => this.data());
+  readonly openPrivacyPolicy = injectPrivacyPolicy();
 
   ngOnInit(): void {
     void this.load();
