@@ -33,7 +33,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   DELETE: 'Delete',
   DELETE_CONFIRM_MESSAGE: 'Are you sure want to delete this Item?',
   DELETE_MY_ACCOUNT: 'Delete My Account',
-  DELETE_MY_ACCOUNT_NOTE: 'Your account, ads and photos are deleted for good. The deletion page opens in the browser.',
+  DELETE_MY_ACCOUNT_NOTE:
+    'Your account, ads and photos are deleted for good. The deletion page opens in the browser.',
   DESCRIPTION: 'Description',
   DISCOVER_ADS_NEAR_YOU_IN_KMS: 'Discover ads near you (in kms)',
   DISTANCE: 'Distance',
