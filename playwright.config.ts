@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { testServerEnv } from './scripts/demo-server.ts';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 // One fresh database and uploads folder per run; the config is read again by every worker,
@@ -65,15 +66,6 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KESTROVA_DB: path.join(dataDir, 'e2e.sqlite'),
-      KESTROVA_UPLOADS: path.join(dataDir, 'uploads'),
-      KESTROVA_BASE_URL: `http://localhost:${port}`,
-      KESTROVA_LOG_LEVEL: 'warn',
-      KESTROVA_SEED_ITEMS: '2000',
-      ...(process.env['KESTROVA_APP_DIR'] ? { KESTROVA_APP_DIR: process.env['KESTROVA_APP_DIR'] } : {}),
-    },
+    env: testServerEnv(port, dataDir, process.env['KESTROVA_APP_DIR']),
   },
 });

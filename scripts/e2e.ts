@@ -1,22 +1,11 @@
 // Builds the demo app when needed, then runs the Playwright suite against a demo server on a
 // free port with a fresh database (the server itself is started by playwright.config.ts).
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { requireChromium } from './chromium.ts';
+import { freePort } from './demo-server.ts';
 import { buildWebApp } from './web-build.ts';
 
 const chromium = requireChromium();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 const run = (cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
   spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import script from './first-search.js' with { loader: 'text' };
-import type { FilterState } from './app/types';
+import type { FilterState } from './core/types';
 import { KEY_VALUE_STORE } from './platform/store';
 import { AppService } from './providers/app.service';
 import {

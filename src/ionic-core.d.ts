@@ -1,4 +1,4 @@
-// Ionic's content-named modules, typed as the public names they stand for (src/app/ionic-core.ts).
+// Ionic's content-named modules, typed as the public names they stand for (src/services/ionic-core.ts).
 declare module '@ionic/core/components/p-DF5FRPZh.js' {
   export const i: typeof import('@ionic/core/components').initialize;
 }

@@ -10,8 +10,9 @@ import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { encodeText, sendEncoded } from './lib/encoding.ts';
-import { HttpError, errorBody } from './lib/errors.ts';
+import { HttpError, clientErrorReply, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
+import { networkOf } from './lib/network.ts';
 import { precompress } from './lib/precompress.ts';
 import { waitInWords } from './lib/throttle.ts';
 import { installAuth, SessionsRepository } from './plugins/auth.ts';
@@ -74,6 +75,13 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(config.requestTimeoutMs / 4))),
     },
     trustProxy: false,
+    // Requests that never reach a route (cut short, malformed, too slow) still get the
+    // interface's one error shape.
+    clientErrorHandler(err, socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorReply(err.code));
+      socket.destroy(err);
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   if (onRoute) app.addHook('onRoute', onRoute);
@@ -118,9 +126,11 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
     hostPage: hostPage?.toString('utf8'),
   });
 
-  // Per-address limits for routes that ask for one (`config.rateLimit`); none by default.
+  // Per-network limits for routes that ask for one (`config.rateLimit`); none by default.
+  // Keyed as the server's own counters are (an IPv6 client by its /64).
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => networkOf(request.ip),
     errorResponseBuilder: (_request, context) =>
       new HttpError(
         429,

@@ -48,6 +48,8 @@ export interface ServerConfig {
   mapsScript: string | null;
   /** Total stored size of logos uploaded and not yet taken by an account; uploads stop beyond. */
   unclaimedUploadsBytes: number;
+  /** The share of that total one client network may hold, so that no network can use it all. */
+  unclaimedUploadsPerNetworkBytes: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -60,6 +62,8 @@ export const DEFAULT_DEMO_PASSWORD = 'kestrova-demo';
 const DEFAULT_REQUEST_TIMEOUT_S = 60;
 // Some thousand logos at their stored size (512 px JPEG).
 const DEFAULT_UNCLAIMED_UPLOADS_MB = 100;
+// Some fifty logos: more than one office signs up at once, a twentieth of the total.
+const DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB = 5;
 
 const DEFAULT_CORS = [
   'capacitor://localhost',
@@ -84,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedItems = Number(env['KESTROVA_SEED_ITEMS'] ?? 2400);
   const requestTimeout = Number(env['KESTROVA_REQUEST_TIMEOUT'] ?? DEFAULT_REQUEST_TIMEOUT_S);
   const unclaimedMb = Number(env['KESTROVA_UNCLAIMED_UPLOADS_MB'] ?? DEFAULT_UNCLAIMED_UPLOADS_MB);
+  const unclaimedPerNetworkMb = Number(
+    env['KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB'] ?? DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB,
+  );
   const baseUrl = (env['KESTROVA_BASE_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -106,6 +113,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mapsScript: env['KESTROVA_MAPS_SCRIPT'] || null,
     unclaimedUploadsBytes:
       (Number.isFinite(unclaimedMb) && unclaimedMb > 0 ? unclaimedMb : DEFAULT_UNCLAIMED_UPLOADS_MB) *
+      1024 *
+      1024,
+    unclaimedUploadsPerNetworkBytes:
+      (Number.isFinite(unclaimedPerNetworkMb) && unclaimedPerNetworkMb > 0
+        ? unclaimedPerNetworkMb
+        : DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB) *
       1024 *
       1024,
     requestTimeoutMs:

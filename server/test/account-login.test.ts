@@ -1,5 +1,7 @@
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
+import { networkOf } from '../src/lib/network.ts';
+import { MAX_WAITING_HASHES, hashPassword, hashingLoad } from '../src/lib/password.ts';
 import { AttemptThrottle, ProgressiveThrottle } from '../src/lib/throttle.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 import { MEMBER_PASSWORD, addMember, signIn } from './account-fixtures.ts';
@@ -68,6 +70,24 @@ describe('ProgressiveThrottle', () => {
     assert.deepEqual(waits, [0, 0, 0, 1000, 0, 2000, 0, 4000, 0, 5000, 0, 5000]);
     c.t += 600_000;
     assert.equal(throttle.retryAfterMs('k'), 0, 'the attempts age out of the window');
+  });
+});
+
+describe('networkOf', () => {
+  it('keys IPv4 by address and IPv6 by its /64, IPv4 written as IPv6 as IPv4', () => {
+    for (const [address, network] of [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['::ffff:cb00:7107', '203.0.113.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['2001:db8:1:2::1.2.3.4', '2001:db8:1:2::/64'],
+    ])
+      assert.equal(networkOf(address), network, address);
   });
 });
 
@@ -214,25 +234,52 @@ describe('POST user/login', () => {
     assert.equal((await login({ username: 'kurumsal4', password: MEMBER_PASSWORD }, from)).statusCode, 200);
   });
 
-  it('failures from many places slow an account a little, but not where its owner signs in', async () => {
+  it('failures from many places never keep the owner out: a new place waits a little, a known one not at all', async () => {
     mock.timers.enable({ apis: ['Date'], now: Date.now() });
     await addMember(t.app, 'kurumsal5');
     const home = '10.3.0.1';
     assert.equal((await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, home)).statusCode, 200);
-    for (let i = 0; i < 10; i++)
+    for (let i = 0; i < 12; i++)
       assert.equal(
         (await login({ username: 'kurumsal5', password: 'x' }, `10.4.0.${i + 1}`)).statusCode,
         401,
+        'a stranger at a new place is checked too, after the wait',
       );
-    const elsewhere = await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, '10.5.0.1');
-    assert.equal(elsewhere.statusCode, 429);
-    assert.ok(Number(elsewhere.headers['retry-after']) <= 30);
+    // A phone on an address never seen before: held for the account's wait, then let in.
+    for (const phone of ['10.5.0.1', '10.5.0.2']) {
+      const res = await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, phone);
+      assert.equal(res.statusCode, 200, phone);
+    }
     assert.equal((await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, home)).statusCode, 200);
-    mock.timers.tick(30_000);
-    assert.equal(
-      (await login({ username: 'kurumsal5', password: MEMBER_PASSWORD }, '10.5.0.1')).statusCode,
-      200,
-    );
+  });
+
+  it('a sign-in the server was too busy to check does not count as a failure', async () => {
+    await addMember(t.app, 'kurumsal6');
+    const from = '10.7.0.1';
+    const right = { username: 'kurumsal6', password: MEMBER_PASSWORD };
+    // Other work keeps the hashing queue full, so that the right password cannot be checked.
+    const others: Promise<unknown>[] = [];
+    let unchecked = 0;
+    while (unchecked < 8) {
+      while (hashingLoad().waiting < MAX_WAITING_HASHES) others.push(hashPassword('x').catch(() => null));
+      const res = await login(right, from);
+      assert.notEqual(res.statusCode, 429, 'an unchecked try is no failed one');
+      unchecked = res.statusCode === 503 ? unchecked + 1 : 0;
+    }
+    await Promise.all(others);
+    assert.equal((await login(right, from)).statusCode, 200);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one place', async () => {
+    await addMember(t.app, 'kurumsal7');
+    // A phone's privacy addresses change, but stay inside its /64.
+    const phone = (i: number) => `2001:db8:77:1:${(i + 1).toString(16)}:0:0:${i + 1}`;
+    for (let i = 0; i < 5; i++)
+      assert.equal((await login({ username: 'kurumsal7', password: 'yanlis' }, phone(i))).statusCode, 401);
+    const slowed = await login({ username: 'kurumsal7', password: 'yanlis' }, phone(5));
+    assert.equal(slowed.statusCode, 429, 'the sixth failure from the same /64 waits');
+    const next = await login({ username: 'kurumsal7', password: MEMBER_PASSWORD }, '2001:db8:77:2::1');
+    assert.equal(next.statusCode, 200, 'the neighbouring /64 is another place');
   });
 
   it('forgets the failures of a name at one place after a successful sign-in there', async () => {

@@ -170,6 +170,18 @@ describe('messages, reports and password reset', () => {
       const cases: { url: string; body: unknown; bearer?: string; status: number }[] = [
         { url: 'user/item/report', body: { id: 999999, message: 'spam', platform: '' }, status: 404 },
         { url: 'user/item/report', body: { id: item, message: ' ', platform: '' }, status: 400 },
+        // An ad nobody but its owner sees is unknown to everybody else.
+        { url: 'user/item/report', body: { id: hidden, message: 'spam', platform: '' }, status: 404 },
+        {
+          url: 'user/item/report',
+          body: { id: addItem(t.app, owner, 'pending'), message: 'spam', platform: '' },
+          status: 404,
+        },
+        {
+          url: 'user/item/report',
+          body: { id: addItem(t.app, owner, 'expired'), message: 'spam', platform: '' },
+          status: 404,
+        },
         { url: 'user/report', body: { id: 999999, message: 'spam', platform: '' }, status: 404 },
         {
           url: 'user/report',
@@ -240,6 +252,10 @@ describe('messages, reports and password reset', () => {
 
       await signIn(t.app, 'unutkan01', 'yeni-sifre-1');
       await assert.rejects(signIn(t.app, 'unutkan01', MEMBER_PASSWORD));
+      const notice = await latest();
+      assert.equal(notice.kind, 'account_change');
+      assert.equal(notice.to, 'unutkan01@kt.test');
+      assert.ok(notice.body.includes('- Şifreniz değiştirildi.'));
       const old = await t.app.inject({
         method: 'GET',
         url: `${API}/user/memberships`,

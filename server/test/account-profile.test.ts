@@ -3,17 +3,28 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
-import { MEMBER_PASSWORD, PNG, addMember, avatarUpload, galleryFile, signIn } from './account-fixtures.ts';
+import { hashingLoad } from '../src/lib/password.ts';
+import {
+  MEMBER_PASSWORD,
+  PNG,
+  addMember,
+  avatarUpload,
+  galleryFile,
+  outbox,
+  signIn,
+} from './account-fixtures.ts';
 
 describe('POST user/cbprofile', () => {
   let t: TestApp;
-  const post = (bearer: string | null, payload: Record<string, unknown>) =>
+  const post = (bearer: string | null, payload: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
     t.app.inject({
       method: 'POST',
       url: `${API}/user/cbprofile`,
       payload,
       headers: bearer ? { authorization: bearer } : {},
+      remoteAddress,
     });
+  const newPassword = (password: string) => ({ password, password__verify: password });
   const profile = async (bearer: string) =>
     (
       await t.app.inject({ method: 'GET', url: `${API}/user/data/0/0`, headers: { authorization: bearer } })
@@ -195,5 +206,88 @@ describe('POST user/cbprofile', () => {
       editForm(await profile(thief), { avatar__choice: 'upload', avatar__file: file }),
     );
     assert.equal(res.json().code, 'invalid_avatar');
+  });
+
+  describe('a new password or e-mail address', () => {
+    it('sent side by side from one session goes through once; the others end with the session', async () => {
+      await addMember(t.app, 'paralel01');
+      const bearer = await signIn(t.app, 'paralel01');
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => post(bearer, newPassword(`yeni-sifre-${i}`), '10.60.0.1')),
+      );
+      const outcomes = replies.map((r) =>
+        r.statusCode === 200 ? (r.json<{ code?: string }>().code ?? 'updated') : r.statusCode,
+      );
+      assert.equal(outcomes.filter((o) => o === 'updated').length, 1, JSON.stringify(outcomes));
+      assert.ok(
+        outcomes.every((o) => o === 'updated' || o === 401 || o === 'too_many_password_changes'),
+        JSON.stringify(outcomes),
+      );
+      assert.deepEqual(hashingLoad(), { running: 0, waiting: 0 }, 'no hash is left waiting');
+    });
+
+    it('is limited per member and per network, and the form says how long to wait', async () => {
+      await addMember(t.app, 'sifreci01');
+      let password = MEMBER_PASSWORD;
+      for (let i = 0; i < 3; i++) {
+        const bearer = await signIn(t.app, 'sifreci01', password);
+        password = `yeni-sifre-${i}`;
+        assert.equal((await post(bearer, newPassword(password), `10.61.0.${i + 1}`)).json().error, 0);
+      }
+      const bearer = await signIn(t.app, 'sifreci01', password);
+      const fourth = await post(bearer, newPassword('bir-tane-daha'), '10.61.1.1');
+      assert.equal(fourth.statusCode, 200);
+      assert.equal(fourth.json().code, 'too_many_password_changes');
+      assert.equal(fourth.json().field, 'password');
+      assert.match(fourth.json().message, /^Şifre çok sık değiştirildi\. Lütfen \d+ dakika sonra/);
+      assert.ok(Number(fourth.headers['retry-after']) > 0);
+      assert.equal((await post(bearer, { cb_le: 'Yenimahalle' })).json().error, 0, 'other changes go on');
+
+      // Ten members of one network, then the eleventh waits.
+      const codes: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        await addMember(t.app, `aginuye${String(i).padStart(2, '0')}`);
+        const member = await signIn(t.app, `aginuye${String(i).padStart(2, '0')}`);
+        codes.push((await post(member, newPassword('ortak-sifre'), '10.62.0.1')).json().code ?? 'updated');
+      }
+      assert.deepEqual(codes, [...Array(10).fill('updated'), 'too_many_password_changes']);
+    });
+
+    it('is told to the former address, with what changed and when; other changes send nothing', async () => {
+      const cases: [string, Record<string, unknown>, string[]][] = [
+        ['password', newPassword('yeni-sifre-9'), ['- Şifreniz değiştirildi.']],
+        [
+          'e-mail address',
+          { email: 'yeni-adres1@kt.test' },
+          ['- E-posta adresiniz yeni-adres1@kt.test olarak değiştirildi', 'moderasyon@kestrova.test'],
+        ],
+        [
+          'both',
+          { email: 'yeni-adres2@kt.test', ...newPassword('yeni-sifre-9') },
+          ['- Şifreniz değiştirildi.', '- E-posta adresiniz yeni-adres2@kt.test olarak'],
+        ],
+        ['district only', { cb_le: 'Keçiören' }, []],
+      ];
+      for (const [i, [name, change, lines]] of cases.entries()) {
+        const username = `bildirim${i}x`;
+        await addMember(t.app, username);
+        const res = await post(await signIn(t.app, username), change, `10.63.0.${i + 1}`);
+        assert.equal(res.json().error, 0, name);
+        const notices = (await outbox(t.app)).filter(
+          (m) => m.kind === 'account_change' && m.to === `${username}@kt.test`,
+        );
+        if (lines.length === 0) {
+          assert.deepEqual(notices, [], `${name}: no notice`);
+          continue;
+        }
+        assert.equal(notices.length, 1, name);
+        for (const line of lines) assert.ok(notices[0]!.body.includes(line), `${name}: ${line}`);
+        assert.match(
+          notices[0]!.body,
+          /\(bildirim\dx\) \d\d\.\d\d\.\d{4} \d\d:\d\d tarihinde/,
+          `${name}: when`,
+        );
+      }
+    });
   });
 });

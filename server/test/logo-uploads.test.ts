@@ -64,6 +64,41 @@ describe('logos uploaded before sign-up', () => {
     }
   });
 
+  it('from one network hold only its share of the total, so that it cannot shut out the others', async () => {
+    // Room for one stored logo per network.
+    const t = await buildTestApp({ unclaimedUploadsPerNetworkBytes: 1 });
+    try {
+      const from = (remoteAddress: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: `${API}/user/cbimage/upload`,
+          ...avatarUpload(PICTURES.png, 'logo.png'),
+          remoteAddress,
+        });
+      const first = await from('2001:db8:30:1::a');
+      assert.equal(first.statusCode, 200);
+      // Another address of the same /64 is the same network.
+      const again = await from('2001:db8:30:1::b');
+      assert.equal(again.statusCode, 429);
+      assert.equal(again.json().code, 'uploads_full_here');
+      assert.ok(Number(again.headers['retry-after']) > 0);
+      assert.equal(held(t), 1, 'nothing stored for the refused one');
+      assert.equal((await from('2001:db8:30:2::a')).statusCode, 200, 'the next network is not held up');
+      assert.equal((await from('10.31.0.1')).statusCode, 200);
+
+      // Once its logo is taken by an account, the network may upload again.
+      const signup = await t.app.inject({
+        method: 'POST',
+        url: `${API}/user/cbregister`,
+        payload: signupForm(t.app, { avatar__choice: 'upload', avatar__file: first.json<string>() }),
+      });
+      assert.equal(signup.json().error, 0, signup.body);
+      assert.equal((await from('2001:db8:30:1::c')).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it(
     'are swept regularly, with no upload to trigger it; a fresh one stays',
     { timeout: 20_000 },

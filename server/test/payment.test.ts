@@ -25,13 +25,16 @@ describe('payment pages', () => {
       )
       .run(key, value);
 
-  /** An ad of the test member; `due` marks its publication as waiting for payment. */
-  function item(values: Record<string, unknown>, due = false): number {
+  /**
+   * An ad of the test member; `due` marks its publication as waiting for payment, and
+   * `asked` notes that its owner has just asked, in the app, to pay for it.
+   */
+  function item(values: Record<string, unknown>, due = false, asked = true): number {
     const row: Record<string, unknown> = {
       title: 'Kiralık forklift',
       catid: categoryId,
-      ...values,
       member_id: memberId,
+      ...values,
     };
     const keys = Object.keys(row);
     const id = Number(
@@ -40,6 +43,7 @@ describe('payment pages', () => {
         .run(...(keys.map((k) => row[k]) as (string | number | null)[])).lastInsertRowid,
     );
     if (due) db.prepare('INSERT INTO payment_due (item_id) VALUES (?)').run(id);
+    if (asked) t.app.repos.payments.noteRequests([id]);
     return id;
   }
   const row = (id: number) =>
@@ -55,7 +59,7 @@ describe('payment pages', () => {
   async function nonceOf(url: string): Promise<string> {
     const res = await open(url);
     assert.equal(res.statusCode, 200, res.body);
-    const m = /name="nonce" value="([\w-]+)"/.exec(res.body);
+    const m = /name="nonce" value="([\w.-]+)"/.exec(res.body);
     assert.ok(m, 'the page carries a nonce');
     return m[1]!;
   }
@@ -127,12 +131,10 @@ describe('payment pages', () => {
       assert.ok(promo.body.includes('75,50 TL'), 'promote_price in TL');
       assert.ok(promo.body.includes('7 gün'));
 
-      // Only a hash of the nonce is stored.
-      const nonce = await nonceOf(pageUrl(id));
-      assert.equal(
-        db.prepare('SELECT COUNT(*) AS n FROM payment_nonces WHERE nonce_hash = ?').get(nonce)!['n'],
-        0,
-      );
+      // A view stores nothing: the nonce carries what the page sold, signed.
+      const writes = Number(db.prepare('SELECT total_changes() AS n').get()!['n']);
+      await nonceOf(pageUrl(id));
+      assert.equal(Number(db.prepare('SELECT total_changes() AS n').get()!['n']), writes);
     });
 
     test('of an ad that is not public shows neither its title nor its photo', async () => {
@@ -310,7 +312,17 @@ describe('payment pages', () => {
       assert.equal(paymentsOf(id).length, 1, 'paid once');
       assert.equal(row(id)['status'], 'active');
 
-      const made = 'A'.repeat(43);
+      // Well formed, but signed by nobody: what a page of this server would carry.
+      const made = `${Buffer.from(
+        JSON.stringify({
+          item: other,
+          purpose: 'publish',
+          amount: 1,
+          currency: 'TL',
+          expires: 9e15,
+          salt: 'x',
+        }),
+      ).toString('base64url')}.${'A'.repeat(43)}`;
       assert.equal((await act('pay', other, made)).statusCode, 403);
       for (const [payload, why] of [
         ['id=' + other, 'no nonce'],
@@ -332,6 +344,14 @@ describe('payment pages', () => {
       assert.equal(paymentsOf(other).length, 0);
     });
 
+    test("strangers' views of the page, however many, do not void the owner's", async () => {
+      const id = item({ status: 'unpublished' }, true);
+      const owners = await nonceOf(pageUrl(id));
+      for (let i = 0; i < 50; i++) assert.equal((await open(pageUrl(id))).statusCode, 200);
+      assert.equal((await act('pay', id, owners)).headers.location, SUCCESS);
+      assert.equal(row(id)['status'], 'active');
+    });
+
     test('of two views of one page, only the first Pay pays', async () => {
       const id = item({ status: 'unpublished' }, true);
       const first = await nonceOf(pageUrl(id));
@@ -340,6 +360,93 @@ describe('payment pages', () => {
       const again = await act('pay', id, second);
       assert.equal(again.statusCode, 409);
       assert.equal(paymentsOf(id).length, 1);
+    });
+  });
+
+  describe("another member's ad", () => {
+    const askedAgo = (id: number, ms: number) =>
+      db
+        .prepare('UPDATE payment_requests SET requested_at = ? WHERE item_id = ?')
+        .run(new Date(Date.now() - ms).toISOString(), id);
+
+    test('is published or renewed only shortly after its owner asked in the app; promotion stays open', async () => {
+      const expired = { status: 'expired', expires_on: new Date(Date.now() - DAY).toISOString() };
+      const retry = item({ status: 'payment_failed' }, true);
+      askedAgo(retry, 2 * 60 * 60 * 1000);
+      const cases: [string, string, number][] = [
+        ['publication, never asked', pageUrl(item({ status: 'unpublished' }, true, false)), 403],
+        ['retry, asked two hours ago', pageUrl(retry), 403],
+        ['renewal, never asked', pageUrl(item(expired, false, false)), 403],
+        ['promotion of a live ad, never asked', promoteUrl(item({ status: 'active' }, false, false)), 200],
+      ];
+      for (const [name, url, status] of cases) {
+        const res = await open(url);
+        assert.equal(res.statusCode, status, name);
+        if (status === 403) {
+          assert.match(res.body, /Lütfen ödemeyi uygulamadan yeniden başlatın\./, name);
+          assert.ok(!res.body.includes('name="nonce"'), `${name}: nothing to pay`);
+        }
+      }
+    });
+
+    test('a page whose owner asked too long ago by the time of Pay changes nothing', async () => {
+      const id = item({ status: 'unpublished' }, true);
+      const nonce = await nonceOf(pageUrl(id));
+      askedAgo(id, 61 * 60 * 1000);
+      const late = await act('pay', id, nonce);
+      assert.equal(late.statusCode, 403);
+      assert.match(late.body, /uygulamadan yeniden başlatın/);
+      assert.equal(row(id)['status'], 'unpublished');
+      assert.deepEqual(paymentsOf(id), []);
+      // The owner starts again in the app: the same page view still pays, once.
+      t.app.repos.payments.noteRequests([id]);
+      assert.equal((await act('pay', id, nonce)).headers.location, SUCCESS);
+    });
+  });
+
+  describe("the owner's own flows in the app", () => {
+    const get = (url: string, auth: string) =>
+      t.app.inject({ method: 'GET', url: `${API}${url}`, headers: { authorization: auth } });
+
+    test('retry from the own list: the list the menu is opened from asks for the page', async () => {
+      const auth = `Bearer ${t.app.sessions.open(memberId)}`;
+      const id = item({ status: 'unpublished' }, true, false);
+      assert.equal((await open(pageUrl(id))).statusCode, 403);
+      const list = await get('/user/data/0/0', auth);
+      assert.ok(
+        list
+          .json()
+          .items.some((c: { id: number; status: string }) => c.id === id && c.status === 'payment_failed'),
+      );
+      assert.equal((await act('pay', id, await nonceOf(pageUrl(id)))).headers.location, SUCCESS);
+      assert.equal(row(id)['status'], 'active');
+    });
+
+    test('renewal under a package that renews through payment: the refused renewal asks for the page', async () => {
+      const promoted = Number(
+        db
+          .prepare(
+            "INSERT INTO members (username, email, password_hash) VALUES ('py_promo', 'promo@example.test', 'x')",
+          )
+          .run().lastInsertRowid,
+      );
+      db.prepare(
+        `INSERT INTO memberships (member_id, name, price, total, available, has_promotion, starts_on, expires_on)
+         VALUES (?, 'Öne Çıkan Paket', 100, 5, 5, 1, ?, ?)`,
+      ).run(
+        promoted,
+        new Date(Date.now() - DAY).toISOString(),
+        new Date(Date.now() + 30 * DAY).toISOString(),
+      );
+      const id = item(
+        { member_id: promoted, status: 'expired', expires_on: new Date(Date.now() - DAY).toISOString() },
+        false,
+        false,
+      );
+      const renew = await get(`/user/item/renew/${id}`, `Bearer ${t.app.sessions.open(promoted)}`);
+      assert.equal(renew.json().code, 'payment_required');
+      assert.equal((await act('pay', id, await nonceOf(pageUrl(id)))).headers.location, SUCCESS);
+      assert.equal(row(id)['status'], 'active');
     });
   });
 

@@ -39,6 +39,37 @@ describe('registration limits', () => {
     assert.equal((await register('10.20.0.2')).json().error, 0, 'another address is not held up');
   });
 
+  it('cannot be raced: sign-ups sent side by side from one address still open five accounts', async () => {
+    const before = members();
+    const replies = await Promise.all(Array.from({ length: 12 }, () => register('10.22.0.1')));
+    assert.equal(members(), before + 5);
+    const codes = replies.map((r) => r.json().code ?? 'created').sort();
+    assert.deepEqual(codes, [...Array(5).fill('created'), ...Array(7).fill('too_many_accounts')].sort());
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const sameNetwork = (i: number) => `2001:db8:22:3:${(i + 1).toString(16)}::${i + 1}`;
+    const before = members();
+    const codes: string[] = [];
+    for (let i = 0; i < 8; i++) codes.push((await register(sameNetwork(i))).json().code ?? 'created');
+    assert.deepEqual(codes, [...Array(5).fill('created'), ...Array(3).fill('too_many_accounts')]);
+    assert.equal(members(), before + 5);
+    assert.equal((await register('2001:db8:22:4::1')).json().error, 0, 'the next /64 is another client');
+
+    // Probing for members through password reset is slowed alike.
+    const resets: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/user/reset`,
+        payload: { email: `kimse${i}@yok.test` },
+        remoteAddress: sameNetwork(20 + i),
+      });
+      resets.push(res.statusCode);
+    }
+    assert.deepEqual(resets, [...Array(10).fill(404), 429, 429]);
+  });
+
   it('answers a script sending form after form from one address with 429 in the error shape', async () => {
     const statuses: number[] = [];
     // Refused forms (a taken name) are cheap for the server but still count.

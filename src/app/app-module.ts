@@ -3,10 +3,11 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
+import { FRAME_MODALS } from '../platform/frame-modals';
+import { NavService, SCREEN_TABLE } from '../services/nav';
+import { provideTranslations } from '../services/translations';
 import { provideIonic } from './ionic';
-import { SCREEN_TABLE } from './nav';
 import { SCREENS } from './screens';
-import { provideTranslations } from './translations';
 
 /** The registry of the app's shared services and platform options. */
 export const AppModule: ApplicationConfig = {
@@ -16,5 +17,6 @@ export const AppModule: ApplicationConfig = {
     provideTranslations(),
     provideIonic(),
     { provide: SCREEN_TABLE, useValue: SCREENS },
+    { provide: FRAME_MODALS, useExisting: NavService },
   ],
 };

@@ -1,8 +1,5 @@
-import type { Type } from '@angular/core';
+import type { ScreenLoader, ScreenName } from '../core/screens';
 import { ItemsPage } from '../pages/items/items-page';
-
-/** A loader of one screen's code. */
-export type ScreenLoader = () => Promise<Type<unknown>>;
 
 /**
  * Every screen of the app by name, with the loader of its code. Navigation goes through this
@@ -37,7 +34,4 @@ export const SCREENS = {
   popover: () => import('../pages/profile/pop-over-page').then((m) => m.PopOverPage),
   'checkout-browser': () =>
     import('../components/checkout-browser/checkout-browser').then((m) => m.CheckoutBrowser),
-} satisfies Record<string, ScreenLoader>;
-
-/** The name of a screen in the table. */
-export type ScreenName = keyof typeof SCREENS;
+} satisfies Record<ScreenName, ScreenLoader>;

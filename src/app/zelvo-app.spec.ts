@@ -9,8 +9,8 @@ import { SPLASH } from '../platform/splash';
 import { STATUS_BAR } from '../platform/status-bar';
 import { BUILD_SETTINGS } from '../providers/http.service';
 import { UserService } from '../providers/user.service';
-import { Events } from './events';
-import { NavService } from './nav';
+import { Events } from '../services/events';
+import { NavService } from '../services/nav';
 import { ZelvoApp } from './zelvo-app';
 
 let reconnect: () => void = () => undefined;

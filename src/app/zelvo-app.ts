@@ -16,8 +16,8 @@ import { MAPS } from '../platform/maps';
 import { NETWORK } from '../platform/network';
 import { UserService } from '../providers/user.service';
 import { BUILD_SETTINGS } from '../providers/http.service';
-import { Events } from './events';
-import { NavService } from './nav';
+import { Events } from '../services/events';
+import { NavService } from '../services/nav';
 
 defineApp();
 defineNav();

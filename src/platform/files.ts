@@ -79,10 +79,20 @@ const WEB_DATA_DIRECTORY = 'kestrova-data:/';
 const DB_NAME = 'kestrova-files';
 const STORE = 'files';
 
+/** A file as the browser's store keeps it: its bytes and their type. */
+interface StoredFile {
+  readonly type: string;
+  readonly bytes: ArrayBuffer;
+}
+
 /**
  * The browser keeps the data directory in IndexedDB, one record per file name, so copies
  * survive a reload as they do on a phone. Files copied in this run are shown through
  * object addresses of their bytes.
+ *
+ * A record holds the file's bytes rather than the file itself: WebKit's private browsing
+ * refuses to store a Blob in IndexedDB, while bytes are stored everywhere. Records of
+ * earlier versions, which are Blobs, are still read.
  */
 export class BrowserFiles implements FilesAdapter {
   readonly dataDirectory = WEB_DATA_DIRECTORY;
@@ -99,7 +109,8 @@ export class BrowserFiles implements FilesAdapter {
     const res = await this.fetcher(source);
     if (!res.ok) throw new Error(`The picture at ${source} cannot be read.`);
     const blob = await res.blob();
-    await this.request((store) => store.put(blob, name), 'readwrite');
+    const record: StoredFile = { type: blob.type, bytes: await blob.arrayBuffer() };
+    await this.request((store) => store.put(record, name), 'readwrite');
     this.shown.set(name, this.objectUrl(blob));
   }
 
@@ -109,9 +120,11 @@ export class BrowserFiles implements FilesAdapter {
 
   async read(fileAddress: string): Promise<Blob> {
     const name = this.nameOf(fileAddress);
-    const blob = name === null ? undefined : await this.request((store) => store.get(name), 'readonly');
-    if (!(blob instanceof Blob)) throw new Error(`There is no file ${fileAddress}.`);
-    return blob;
+    const record: unknown =
+      name === null ? undefined : await this.request((store) => store.get(name), 'readonly');
+    if (record instanceof Blob) return record;
+    if (isStoredFile(record)) return new Blob([record.bytes], { type: record.type });
+    throw new Error(`There is no file ${fileAddress}.`);
   }
 
   private nameOf(fileAddress: string): string | null {
@@ -145,6 +158,12 @@ export class BrowserFiles implements FilesAdapter {
     this.db.catch(() => (this.db = undefined));
     return this.db;
   }
+}
+
+function isStoredFile(record: unknown): record is StoredFile {
+  const r = record as Partial<StoredFile> | null | undefined;
+  // Bytes read back from the store may belong to another realm than this script's ArrayBuffer.
+  return typeof r?.type === 'string' && Object.prototype.toString.call(r.bytes) === '[object ArrayBuffer]';
 }
 
 /**

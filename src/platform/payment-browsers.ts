@@ -2,8 +2,8 @@ import { InjectionToken, inject } from '@angular/core';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
-import { NavService } from '../app/nav';
 import { DEVICE, type DeviceAdapter } from './device';
+import { FRAME_MODALS, type FrameModals } from './frame-modals';
 
 /**
  * The operating system's own browser sheet, shown above the app. The app cannot see which
@@ -138,7 +138,7 @@ export class PluginInAppBrowser implements InAppBrowser {
 export class FrameInAppBrowser implements InAppBrowser {
   static readonly MODAL_ID = 'checkout-browser';
 
-  constructor(private readonly nav: Pick<NavService, 'modal'>) {}
+  constructor(private readonly nav: FrameModals) {}
 
   async open(url: string, onPageLoad: (address: string) => void): Promise<void> {
     let shown!: () => void;
@@ -188,7 +188,7 @@ export const SYSTEM_BROWSER_VIEW = new InjectionToken<SystemBrowserView>('SYSTEM
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('IN_APP_BROWSER', {
   providedIn: 'root',
   factory: () => {
-    if (!Capacitor.isNativePlatform()) return new FrameInAppBrowser(inject(NavService));
+    if (!Capacitor.isNativePlatform()) return new FrameInAppBrowser(inject(FRAME_MODALS));
     return new LazyInAppBrowser();
   },
 });

@@ -4,7 +4,13 @@
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import baseStyles from 'photoswipe/style.css' with { loader: 'text' };
 import ownStyles from './photo-viewer-overlay.css' with { loader: 'text' };
-import type { PhotoViewerOptions } from './photo-viewer';
+
+export interface PhotoViewerOptions {
+  /** Text above the photo; the empty text for none. */
+  title: string;
+  /** Accessible name of the close control, in the app's language. */
+  closeLabel: string;
+}
 
 /** Zoom steps, as multiples of the photo fitted whole into the screen. */
 const DOUBLE_TAP_SCALE = 2.5;

@@ -1,12 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
 
-export interface PhotoViewerOptions {
-  /** Text above the photo; the empty text for none. */
-  title: string;
-  /** Accessible name of the close control, in the app's language. */
-  closeLabel: string;
-}
+import type { PhotoViewerOptions } from './photo-viewer-overlay';
+
+export type { PhotoViewerOptions } from './photo-viewer-overlay';
 
 /** A full-screen photo viewer with pinch zoom. It never offers to share the photo. */
 export interface PhotoViewer {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/store';
-import type { FilterState } from '../app/types';
+import type { FilterState } from '../core/types';
 import { AppService } from './app.service';
 import { HttpService } from './http.service';
 import { i18nService } from './i18n.service';

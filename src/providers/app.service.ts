@@ -9,7 +9,7 @@ import {
   type ItemDetail,
   type SearchReply,
   type SharedFilterState,
-} from '../app/types';
+} from '../core/types';
 import { HttpService, apiPath } from './http.service';
 import { i18nService } from './i18n.service';
 

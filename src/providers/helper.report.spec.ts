@@ -1,18 +1,18 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../app/loading';
+import { LoadingOverlays } from '../services/loading';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { Id } from '../app/types';
+import type { Id } from '../core/types';
 import { DEVICE, type DevicePlatform } from '../platform/device';
 import { GEOLOCATION } from '../platform/geolocation';
 import { MAPS } from '../platform/maps';
 import { FakeAlertController, FakeLoadingController } from '../testing/fake-overlays';
 import { AppService } from './app.service';
 import { HelperService } from './helper.service';
-import { ApiError } from './http.service';
-import { i18nService } from './i18n.service';
+import { ApiError } from '../core/errors';
 import { UserService, type ReportBody } from './user.service';
+import { provideTexts } from '../testing/texts';
 
 const TEXTS: Record<string, string> = {
   REPORT_THIS_ITEM: 'Bu İlanı Şikayet Et',
@@ -48,7 +48,7 @@ function setup(opts: Setup = {}) {
       provideZonelessChangeDetection(),
       { provide: GEOLOCATION, useValue: {} },
       { provide: MAPS, useValue: {} },
-      { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      provideTexts(TEXTS),
       {
         provide: ToastController,
         useValue: {

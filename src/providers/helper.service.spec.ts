@@ -2,15 +2,15 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { LoadingOverlays } from '../services/loading';
 import { GEOLOCATION, type GeolocationAdapter } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/google-maps';
 import { MAPS, type GeocodeReply, type MapsAdapter } from '../platform/maps';
 import { NETWORK, type ConnectionType } from '../platform/network';
-import { HelperService, failureText, refusalMessage, type RangeBound } from './helper.service';
-import { ApiError } from './http.service';
-import { i18nService } from './i18n.service';
+import { HelperService, type RangeBound } from './helper.service';
 import { AppService } from './app.service';
 import { UserService } from './user.service';
+import { provideTexts } from '../testing/texts';
 
 const NOT_FOUND = "Couldnt't find the location";
 
@@ -61,7 +61,7 @@ describe('HelperService', () => {
         provideZonelessChangeDetection(),
         { provide: GEOLOCATION, useValue: geolocation },
         { provide: MAPS, useValue: maps },
-        { provide: i18nService, useValue: { get: (key: string) => texts[key] ?? key } },
+        provideTexts(() => texts),
         { provide: ToastController, useValue: toasts },
         {
           provide: NETWORK,
@@ -88,35 +88,6 @@ describe('HelperService', () => {
     present = vi.fn(async () => undefined);
     toasts = { create: vi.fn(async () => ({ present })) };
     connection = 'wifi';
-  });
-
-  it.each<[string, unknown, string]>([
-    ['a plain-text refusal', new ApiError('400', 400, 'Konu gerekli.'), 'Konu gerekli.'],
-    [
-      'a JSON error record, as it came',
-      new ApiError('429', 429, '{"message":"Bekleyin."}'),
-      '{"message":"Bekleyin."}',
-    ],
-    ['a refusal of blanks', new ApiError('400', 400, '  \n'), ''],
-    ['no reply at all', new ApiError('offline', null, ''), ''],
-    ['a success status with a body that is no JSON', new ApiError('no JSON', 200, 'oops'), ''],
-    ['something else', new Error('x'), ''],
-  ])('failureText of %s', (_case, err, text) => {
-    expect(failureText(err)).toBe(text);
-  });
-
-  it.each<[string, unknown, string]>([
-    [
-      'a JSON error record',
-      new ApiError('429', 429, '{"error":1,"code":"x","message":"Bekleyin."}'),
-      'Bekleyin.',
-    ],
-    ['a JSON body without a message', new ApiError('400', 400, '{"error":1}'), '{"error":1}'],
-    ['a body that only looks like JSON', new ApiError('400', 400, '{ bekleyin'), '{ bekleyin'],
-    ['plain text', new ApiError('429', 429, 'Bekleyin.'), 'Bekleyin.'],
-    ['no reply at all', new ApiError('offline', null, ''), ''],
-  ])('refusalMessage of %s', (_case, err, text) => {
-    expect(refusalMessage(err)).toBe(text);
   });
 
   it.each<[string, ConnectionType | Error, string]>([
@@ -328,6 +299,21 @@ describe('HelperService', () => {
         position: 'bottom',
         cssClass: 'app-toast',
       });
+    });
+
+    it('shows the message on the first screen’s overlay when the toasts’ code cannot come', async () => {
+      const overlay = { present: vi.fn(async () => undefined) };
+      const create = vi.fn(async () => overlay);
+      TestBed.overrideProvider(ToastController, {
+        useFactory: () => {
+          throw new TypeError('Failed to fetch dynamically imported module');
+        },
+      });
+      TestBed.overrideProvider(LoadingOverlays, { useValue: { create } });
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      await service().toast('Çevrimdışı');
+      expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: 'Çevrimdışı', duration: 2000 }));
+      expect(overlay.present).toHaveBeenCalled();
     });
   });
 });

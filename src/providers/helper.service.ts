@@ -1,15 +1,15 @@
 import { Injectable, Injector, inject, type Type, type WritableSignal } from '@angular/core';
-import { LoadingService } from '../app/loading';
+import { LoadingOverlays, LoadingService } from '../services/loading';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import type { AlertInput } from '@ionic/angular';
-import { sameId, type AddressElements, type Id, type Position } from '../app/types';
+import { sameId, type AddressElements, type Id, type Position } from '../core/types';
 import { DEVICE } from '../platform/device';
 import { GEOLOCATION } from '../platform/geolocation';
 import type { GeocoderRequest, GeocoderResult } from '../platform/google-maps';
 import { MAPS } from '../platform/maps';
 import { NETWORK } from '../platform/network';
 import { AppService } from './app.service';
-import { ApiError } from './http.service';
+import { ApiError, failureText } from '../core/errors';
 import { i18nService, type I18nKey } from './i18n.service';
 import { UserService, type ReportBody } from './user.service';
 
@@ -71,32 +71,6 @@ interface ReportDialog {
   send(body: ReportBody): Promise<unknown>;
   /** The run's list of reported identifiers that a success adds to. */
   reported: WritableSignal<readonly Id[]>;
-}
-
-/**
- * The text a failed exchange brought for the member to read: the body of a refusal. Empty
- * when there was no reply to read (no connection, a success status whose body is no JSON)
- * or the refusal came without text, so that callers can put their apology in its place.
- */
-export function failureText(err: unknown): string {
-  if (!(err instanceof ApiError) || err.status === null) return '';
-  if (err.status >= 200 && err.status < 300) return '';
-  return err.body.trim() === '' ? '' : err.body;
-}
-
-/**
- * The words of a refusal that may come as the interface's JSON error record (the sign-in
- * throttle's does) or as plain text: the record's `message`, else what failureText gives.
- */
-export function refusalMessage(err: unknown): string {
-  const text = failureText(err);
-  if (!text.trimStart().startsWith('{')) return text;
-  try {
-    const message = (JSON.parse(text) as { message?: unknown } | null)?.message;
-    return typeof message === 'string' && message.trim() !== '' ? message : text;
-  } catch {
-    return text;
-  }
 }
 
 const toastController = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
@@ -198,17 +172,32 @@ export class HelperService {
    * the connectivity text or the apology.
    */
   async failureMessage(err: unknown): Promise<string> {
-    const text = refusalMessage(err);
+    const text = failureText(err);
     if (text) return text;
     if (err instanceof ApiError && err.status === null) return this.unreachableText();
     return this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
   }
 
-  /** A short notice at the bottom of the screen for two seconds, with no button. */
+  /**
+   * A short notice at the bottom of the screen for two seconds, with no button. Where the
+   * toasts' own code cannot come (the connection went before it did), the notice is shown on
+   * the overlay that came with the first screen, so that it is read all the same.
+   */
   toast(message: string): Promise<void> {
     return this.overlays(toastController)
-      .then((toasts) =>
-        toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: 'app-toast' }),
+      .then(
+        (toasts) =>
+          toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: 'app-toast' }),
+        (err: unknown) => {
+          console.info('no toasts’ code; the notice goes on the overlay', err);
+          return this.injector.get(LoadingOverlays).create({
+            message,
+            duration: TOAST_DURATION_MS,
+            spinner: null,
+            backdropDismiss: true,
+            cssClass: 'app-toast',
+          });
+        },
       )
       .then((toast) => toast.present())
       .catch((err: unknown) => console.error('the toast could not be shown', err));

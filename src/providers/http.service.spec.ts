@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { fakeFetch } from '../testing/fake-fetch';
-import { ApiError, BUILD_SETTINGS, FETCH, HttpService, apiPath } from './http.service';
+import { BUILD_SETTINGS, FETCH, HttpService, apiPath } from './http.service';
+import { ApiError } from '../core/errors';
 
 const SERVER = 'https://market.example';
 

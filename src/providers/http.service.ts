@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { resolveBuildSettings, type BuildSettings } from '../app/build-settings';
+import { resolveBuildSettings, type BuildSettings } from '../core/build-settings';
+import { ApiError } from '../core/errors';
 
 /** The build settings of this run; tests replace them. */
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BuildSettings', {
@@ -42,23 +43,6 @@ export const EARLY_REQUESTS = new InjectionToken<EarlyRequest[]>('EarlyRequests'
 
 /** Where every exchange of the server's JSON interface lives, below "/server". */
 export const API_ROOT = '/server/components/com_zelvoapp/';
-
-/**
- * The one failure of a server call: no reply at all (`status` null, `cause` the transport
- * error), a status outside 200 to 299 (`status` and the raw `body` text), or a reply body
- * that is not JSON (`cause` the decoding error, with the status and body it came with).
- */
-export class ApiError extends Error {
-  readonly status: number | null;
-  readonly body: string;
-
-  constructor(message: string, status: number | null, body: string, cause?: unknown) {
-    super(message, { cause });
-    this.name = 'ApiError';
-    this.status = status;
-    this.body = body;
-  }
-}
 
 /**
  * The service path of an exchange: API_ROOT followed by the segments, each encoded, so an

@@ -10,7 +10,7 @@ import {
 import { Subject, type Observable } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import tr from '../assets/i18n/tr.json';
-import { provideTranslations } from '../app/translations';
+import { CATALOGUE_REQUEST, provideTranslations } from '../services/translations';
 import { fakeFetch, type FetchCall } from '../testing/fake-fetch';
 import { FETCH } from './http.service';
 import { BUILT_IN_TEXTS, i18nService } from './i18n.service';
@@ -235,7 +235,10 @@ describe('provideTranslations', () => {
   it('reads the catalogues from the app files', async () => {
     const { translate, http, settled, i18n } = setupHttp();
     http.take('assets/i18n/en.json').answer(JSON.stringify(en));
-    http.take('assets/i18n/tr.json').answer(JSON.stringify(tr));
+    const active = http.take('assets/i18n/tr.json');
+    // The host page's preload of it is handed over only to this very request (src/host-page.spec.ts).
+    expect(active.init).toEqual(CATALOGUE_REQUEST);
+    active.answer(JSON.stringify(tr));
     await settled;
     expect(http.calls).toEqual([]);
     expect(translate.instant('HOME')).toBe(tr.HOME);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { Events, type AppEvent } from '../app/events';
+import { Events, type AppEvent } from '../services/events';
 import { SECURE_STORE, type SecureStore } from '../platform/secure-store';
 import { HttpService } from './http.service';
 import { UserService } from './user.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Events } from '../app/events';
+import { Events } from '../services/events';
 import type {
   AccountOption,
   ContactMessage,
@@ -9,7 +9,7 @@ import type {
   Membership,
   ReportBody,
   UserDataReply,
-} from '../app/types';
+} from '../core/types';
 import { SECURE_STORE } from '../platform/secure-store';
 import { HttpService, apiPath } from './http.service';
 import type { CategoryFieldsReply } from '../../server/src/schemas/catalogue.ts';

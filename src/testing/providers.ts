@@ -2,8 +2,9 @@
 // navigation stack seen from the screen under test, and the shared filter state.
 import { signal, type Provider } from '@angular/core';
 import type { NavOptions } from '@ionic/core';
-import { BACK_TRANSITION, NavService, type NavParams, type ScreenName } from '../app/nav';
-import type { SharedFilterState } from '../app/types';
+import { BACK_TRANSITION, NavService } from '../services/nav';
+import { type NavParams, type ScreenName } from '../core/screens';
+import type { SharedFilterState } from '../core/types';
 import { NETWORK, type NetworkAdapter } from '../platform/network';
 
 /** A connection that is up and never changes: the connectivity banner stays hidden. */
@@ -37,7 +38,14 @@ export class FakeNav implements Partial<Record<keyof NavService, unknown>> {
     this.prefetched = true;
   }
 
+  /** Makes every push fail, as when a screen's code could not be fetched. */
+  pushFails = false;
+
   async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
+    if (this.pushFails) {
+      this.log.push(`push ${screen} failed`);
+      return false;
+    }
     this.pushed.push({ screen, params });
     this.size++;
     this.log.push(`push ${screen}`);
@@ -56,6 +64,9 @@ export class FakeNav implements Partial<Record<keyof NavService, unknown>> {
     this.log.push(opts === BACK_TRANSITION ? 'root back' : 'root');
     return true;
   }
+
+  // The real one, over this stack's push, length and removals.
+  readonly pushInPlace = NavService.prototype.pushInPlace;
 
   async removeIndex(index: number, count = 1): Promise<boolean> {
     this.size -= count;

@@ -124,7 +124,8 @@ export function cleanAd(body: SaveBody, site: AdSite): CleanItem {
   let price: number | null = null;
   if (category.hasPrice && !isEmpty(body.price)) {
     price = toNumber(body.price);
-    if (!Number.isFinite(price) || price < 0 || price > PRICE_MAX) {
+    // "-0" reads as a number that is not below 0, but no member means a negative price.
+    if (!Number.isFinite(price) || price < 0 || Object.is(price, -0) || price > PRICE_MAX) {
       throw invalid('invalid_price', 'Fiyat 0 ya da daha büyük bir sayı olmalı.');
     }
     // A price is always read with a currency; "--/--" means the site's own.

@@ -22,3 +22,25 @@ export const notFound = (message = 'Bulunamadı.') => new HttpError(404, 'not_fo
 export function errorBody(code: string, message: string): ErrorBody {
   return { error: 1, code, message };
 }
+
+/**
+ * The whole HTTP answer to a request that never reached a route: its connection closes
+ * after it. `code` is the parser's or the timeout's error code.
+ */
+export function clientErrorReply(code: string | undefined): string {
+  const [status, reason, body] =
+    code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', errorBody('request_timeout', 'İstek zamanında tamamlanmadı.')]
+      : code === 'HPE_HEADER_OVERFLOW'
+        ? [
+            431,
+            'Request Header Fields Too Large',
+            errorBody('headers_too_large', 'İsteğin başlıkları çok büyük.'),
+          ]
+        : [400, 'Bad Request', errorBody('bad_request', 'İstek eksik ya da bozuk.')];
+  const json = JSON.stringify(body);
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(json)}\r\n` +
+    `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${json}`
+  );
+}

@@ -8,6 +8,15 @@ const dateFormat = new Intl.DateTimeFormat('tr-TR', {
   timeZone: 'Europe/Istanbul',
 });
 
+const dateTimeFormat = new Intl.DateTimeFormat('tr-TR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZone: 'Europe/Istanbul',
+});
+
 /** "1.250.000 TL"; the empty text for an item without a price. */
 export function formatPrice(price: number | null | undefined, currency: string): string {
   if (price === null || price === undefined || !Number.isFinite(price)) return '';
@@ -21,6 +30,11 @@ export function formatDate(iso: string | null | undefined): string {
   if (!iso) return '';
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? '' : dateFormat.format(d);
+}
+
+/** "23.12.2026 14:05", Türkiye's time. */
+export function formatDateTime(at: Date): string {
+  return dateTimeFormat.format(at);
 }
 
 /** Label of the promotion badge while an item is featured. */

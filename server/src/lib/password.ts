@@ -13,13 +13,35 @@ export const MAX_WAITING_HASHES = 64;
 let running = 0;
 const waiting: (() => void)[] = [];
 
-/** Runs fn when fewer than MAX_CONCURRENT_HASHES others run; 503 when too many wait already. */
-async function bounded<T>(fn: () => Promise<T>): Promise<T> {
+/** The refusal of a hash that found the queue full: nothing was checked. */
+export function isBusy(err: unknown): boolean {
+  return err instanceof HttpError && err.code === 'busy';
+}
+
+const busy = () =>
+  new HttpError(503, 'busy', 'Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.');
+
+/**
+ * Runs fn when fewer than MAX_CONCURRENT_HASHES others run; 503 when too many wait already.
+ * A wait ends early, with the signal's reason, when the signal aborts.
+ */
+async function bounded<T>(fn: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  signal?.throwIfAborted();
   if (running >= MAX_CONCURRENT_HASHES) {
-    if (waiting.length >= MAX_WAITING_HASHES) {
-      throw new HttpError(503, 'busy', 'Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.');
-    }
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    if (waiting.length >= MAX_WAITING_HASHES) throw busy();
+    await new Promise<void>((resolve, reject) => {
+      const leave = () => {
+        const at = waiting.indexOf(turn);
+        if (at >= 0) waiting.splice(at, 1);
+        reject(signal!.reason);
+      };
+      const turn = () => {
+        signal?.removeEventListener('abort', leave);
+        resolve();
+      };
+      waiting.push(turn);
+      signal?.addEventListener('abort', leave, { once: true });
+    });
   } else running++;
   try {
     return await fn();
@@ -36,16 +58,22 @@ export function hashingLoad(): { running: number; waiting: number } {
   return { running, waiting: waiting.length };
 }
 
-const argon2Async = (algorithm: 'argon2id', parameters: Parameters<typeof argon2Derive>[1]) =>
-  bounded(() => argon2Derive(algorithm, parameters));
+const argon2Async = (
+  algorithm: 'argon2id',
+  parameters: Parameters<typeof argon2Derive>[1],
+  signal?: AbortSignal,
+) => bounded(() => argon2Derive(algorithm, parameters), signal);
 
 // OWASP's second recommended argon2id setting: 19 MiB, 2 passes, one lane.
 const PARAMS = { memory: 19456, passes: 2, parallelism: 1, tagLength: 32 };
 
-/** Hashes a password into a PHC string ("$argon2id$v=19$m=...,t=...,p=...$salt$hash"). */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Hashes a password into a PHC string ("$argon2id$v=19$m=...,t=...,p=...$salt$hash"). A
+ * signal that aborts while the hash still waits for its turn ends the wait.
+ */
+export async function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
   const nonce = randomBytes(16);
-  const tag = await argon2Async('argon2id', { message: password, nonce, ...PARAMS });
+  const tag = await argon2Async('argon2id', { message: password, nonce, ...PARAMS }, signal);
   return `$argon2id$v=19$m=${PARAMS.memory},t=${PARAMS.passes},p=${PARAMS.parallelism}$${b64(nonce)}$${b64(tag)}`;
 }
 

@@ -9,6 +9,8 @@ declare module 'fastify' {
     memberId: number | null;
     /** True when a bearer token came with the request and it opens no session. */
     bearerRejected: boolean;
+    /** The hash of the session's token, when the request opened one. */
+    sessionHash: string | null;
   }
 }
 
@@ -25,6 +27,8 @@ const TOUCH_EVERY_MS = 60 * 60 * 1000;
 /** Sessions by bearer token; the token itself is handed out once and never stored. */
 export class SessionsRepository {
   private readonly db: Database;
+  // Work of a member that must stop when the member's sessions end (see whileOpen).
+  private readonly watchers = new Map<number, Set<AbortController>>();
 
   constructor(db: Database) {
     this.db = db;
@@ -41,9 +45,11 @@ export class SessionsRepository {
     return token;
   }
 
-  /** The member of a live session; an ended one is deleted, a used one noted as used. */
-  memberOf(token: string, now = new Date()): number | null {
-    const hash = hashToken(token);
+  /**
+   * The member of a live session, by its token's hash; an ended one is deleted, a used one
+   * noted as used.
+   */
+  memberOfHash(hash: string, now = new Date()): number | null {
     const row = this.db
       .prepare('SELECT member_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
       .get(hash);
@@ -74,9 +80,35 @@ export class SessionsRepository {
       );
   }
 
+  /** Whether the session of a token hash is still there (not ended since the request began). */
+  isOpen(hash: string): boolean {
+    return this.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hash) !== undefined;
+  }
+
   /** Ends every session of a member (after a profile change, for instance). */
   closeAll(memberId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+    const watching = this.watchers.get(memberId);
+    this.watchers.delete(memberId);
+    for (const controller of watching ?? []) controller.abort(unauthorized());
+  }
+
+  /**
+   * Runs slow work of a member's request with a signal that aborts, with 401, as soon as the
+   * member's sessions end: requests that had passed the session check must not go on after
+   * another request has ended the session.
+   */
+  async whileOpen<T>(memberId: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const watching = this.watchers.get(memberId) ?? new Set<AbortController>();
+    watching.add(controller);
+    this.watchers.set(memberId, watching);
+    try {
+      return await work(controller.signal);
+    } finally {
+      watching.delete(controller);
+      if (watching.size === 0 && this.watchers.get(memberId) === watching) this.watchers.delete(memberId);
+    }
   }
 }
 
@@ -88,13 +120,18 @@ export class SessionsRepository {
 export function installAuth(app: FastifyInstance, sessions: SessionsRepository): void {
   app.decorateRequest('memberId', null);
   app.decorateRequest('bearerRejected', false);
+  app.decorateRequest('sessionHash', null);
   app.addHook('onRequest', async (request) => {
     const header = request.headers.authorization;
     if (header === undefined) return;
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    const memberId = m ? sessions.memberOf(m[1]!) : null;
+    const hash = m ? hashToken(m[1]!) : null;
+    const memberId = hash ? sessions.memberOfHash(hash) : null;
     if (memberId === null) request.bearerRejected = true;
-    else request.memberId = memberId;
+    else {
+      request.memberId = memberId;
+      request.sessionHash = hash;
+    }
   });
 }
 

@@ -40,10 +40,11 @@ async function repositories(app: FastifyInstance): Promise<void> {
   const { baseUrl, corsOrigins } = app.config;
   const catalogue = new CatalogueRepository(db, baseUrl);
   const memberships = new MembershipsRepository(db);
+  const payments = new PaymentsRepository(db);
   app.decorate('repos', {
     catalogue,
     search: new SearchRepository(db, catalogue),
-    ownItems: new OwnItemsRepository(db, baseUrl, catalogue, memberships, corsOrigins),
+    ownItems: new OwnItemsRepository(db, baseUrl, catalogue, memberships, payments, corsOrigins),
     members: new MembersRepository(db),
     memberForm: new MemberFormRepository(db),
     memberAvatars: new MemberAvatarsRepository(db),
@@ -51,7 +52,7 @@ async function repositories(app: FastifyInstance): Promise<void> {
     memberships,
     favourites: new FavouritesRepository(db),
     outbox: new OutboxRepository(db),
-    payments: new PaymentsRepository(db),
+    payments,
     accountDeletion: new AccountDeletionRepository(db),
   } satisfies Repositories);
 }

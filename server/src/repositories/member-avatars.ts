@@ -11,16 +11,22 @@ export class MemberAvatarsRepository {
     this.db = db;
   }
 
-  /** Notes an upload with its stored size in bytes. */
-  recordUpload(file: string, uploadedBy: number | null, bytes = 0): void {
+  /** Notes an upload with its stored size in bytes and the client network it came from. */
+  recordUpload(file: string, uploadedBy: number | null, bytes = 0, network = ''): void {
     this.db
-      .prepare('INSERT INTO avatar_uploads (file, uploaded_by, bytes) VALUES (?, ?, ?)')
-      .run(file, uploadedBy, bytes);
+      .prepare('INSERT INTO avatar_uploads (file, uploaded_by, bytes, network) VALUES (?, ?, ?, ?)')
+      .run(file, uploadedBy, bytes, network);
   }
 
-  /** Bytes held by uploads that no account has taken yet. */
-  unclaimedBytes(): number {
-    return Number(this.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM avatar_uploads').get()!['n']);
+  /** Bytes held by uploads that no account has taken yet, in all or from one network. */
+  unclaimedBytes(network?: string): number {
+    const row =
+      network === undefined
+        ? this.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM avatar_uploads').get()
+        : this.db
+            .prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM avatar_uploads WHERE network = ?')
+            .get(network);
+    return Number(row!['n']);
   }
 
   /**

@@ -1,7 +1,8 @@
 import type { Database } from '../db/database.ts';
 import type { OutboxEntry as OutboxReply } from '../schemas/outbox.ts';
 
-export type OutboxKind = 'contact' | 'item_report' | 'user_report' | 'password_reset' | 'welcome';
+export type OutboxKind =
+  'contact' | 'item_report' | 'user_report' | 'password_reset' | 'welcome' | 'account_change';
 
 export interface OutboxMessage {
   kind: OutboxKind;

@@ -4,6 +4,7 @@ import { featuredLabel, formatDate } from '../lib/format.ts';
 import { mediaUrl } from '../lib/media.ts';
 import { NO_PHOTO_FILE } from '../lib/cards.ts';
 import type { MembershipsRepository } from './memberships.ts';
+import type { PaymentsRepository } from './payments.ts';
 import type { CatalogueRepository, FormFieldRecord } from './catalogue.ts';
 import type { SaveBody } from '../schemas/own-items.ts';
 import { cleanAd, originOf, toId, type AdSite, type CleanItem } from '../lib/ad-rules.ts';
@@ -99,6 +100,7 @@ export class OwnItemsRepository {
   private readonly baseUrl: string;
   private readonly catalogue: CatalogueRepository;
   private readonly memberships: MembershipsRepository;
+  private readonly payments: PaymentsRepository;
   private readonly site: AdSite;
 
   /**
@@ -111,12 +113,14 @@ export class OwnItemsRepository {
     baseUrl: string,
     catalogue: CatalogueRepository,
     memberships: MembershipsRepository,
+    payments: PaymentsRepository,
     appOrigins: readonly string[] = [],
   ) {
     this.db = db;
     this.baseUrl = baseUrl;
     this.catalogue = catalogue;
     this.memberships = memberships;
+    this.payments = payments;
     const ownOrigins = new Set([baseUrl, ...appOrigins].map(originOf).filter((o) => o !== null));
     this.site = {
       category: (id) => this.category(id),
@@ -216,31 +220,39 @@ export class OwnItemsRepository {
     const clean = cleanAd(body, this.site);
 
     return transaction(this.db, () => {
-      this.writeItem(id, clean);
-      if (item.status !== 'draft') return this.editOutcome(item);
-
-      const membership = this.db
-        .prepare(
-          `SELECT id, paid_publishing, moderated FROM memberships
-           WHERE member_id = ? AND available > 0 AND ${MEMBERSHIP_RUNNING}
-           ORDER BY expires_on, id LIMIT 1`,
-        )
-        .get(memberId, now.toISOString());
-      if (!membership) throw noSubmissionsLeft();
-      this.db.prepare('UPDATE memberships SET available = available - 1 WHERE id = ?').run(membership['id']!);
-
-      if (Number(membership['paid_publishing']) === 1) {
-        this.db.prepare("UPDATE items SET status = 'unpublished' WHERE id = ?").run(id);
-        this.db.prepare('INSERT OR IGNORE INTO payment_due (item_id) VALUES (?)').run(id);
-        return { id, has_checkout: 1, status: 'awaiting_payment' };
-      }
-      if (moderationOn(this.db) || Number(membership['moderated']) === 1) {
-        this.db.prepare("UPDATE items SET status = 'pending' WHERE id = ?").run(id);
-        return { id, has_checkout: 0, status: 'pending' };
-      }
-      this.publish(id, now);
-      return { id, has_checkout: 0, status: 'published' };
+      const outcome = this.saveOutcome(memberId, id, item, clean, now);
+      // The app opens the payment page next, without the session: its owner asked for it.
+      if (outcome.has_checkout) this.payments.noteRequests([id], now);
+      return outcome;
     });
+  }
+
+  /** Writes the checked ad and moves it on: an edit stays (mostly) where it was, a draft becomes an ad. */
+  private saveOutcome(memberId: number, id: number, item: ItemRow, clean: CleanItem, now: Date): SaveOutcome {
+    this.writeItem(id, clean);
+    if (item.status !== 'draft') return this.editOutcome(item, memberId, now);
+
+    const membership = this.db
+      .prepare(
+        `SELECT id, paid_publishing, moderated FROM memberships
+         WHERE member_id = ? AND available > 0 AND ${MEMBERSHIP_RUNNING}
+         ORDER BY expires_on, id LIMIT 1`,
+      )
+      .get(memberId, now.toISOString());
+    if (!membership) throw noSubmissionsLeft();
+    this.db.prepare('UPDATE memberships SET available = available - 1 WHERE id = ?').run(membership['id']!);
+
+    if (Number(membership['paid_publishing']) === 1) {
+      this.db.prepare("UPDATE items SET status = 'unpublished' WHERE id = ?").run(id);
+      this.db.prepare('INSERT OR IGNORE INTO payment_due (item_id) VALUES (?)').run(id);
+      return { id, has_checkout: 1, status: 'awaiting_payment' };
+    }
+    if (moderationOn(this.db) || Number(membership['moderated']) === 1) {
+      this.db.prepare("UPDATE items SET status = 'pending' WHERE id = ?").run(id);
+      return { id, has_checkout: 0, status: 'pending' };
+    }
+    this.publish(id, now);
+    return { id, has_checkout: 0, status: 'published' };
   }
 
   /** Puts an ad live for a full lifetime from now. */
@@ -250,15 +262,34 @@ export class OwnItemsRepository {
       .run(now.toISOString(), extendFrom(null, now, lifetimeDays(this.db)), id);
   }
 
-  /** An edit keeps the ad where it was; only an unpaid one is sent to the payment page again. */
-  private editOutcome(item: ItemRow): SaveOutcome {
+  /**
+   * An edit keeps the ad where it was, with two exceptions: an unpaid one is sent to the
+   * payment page again, and a live one of a member whose ads are moderated goes back to the
+   * moderator, as its first submission did (the edit may say anything).
+   */
+  private editOutcome(item: ItemRow, memberId: number, now: Date): SaveOutcome {
     const id = Number(item.id);
     const due = this.db.prepare('SELECT 1 FROM payment_due WHERE item_id = ?').get(id);
     if (due && (item.status === 'unpublished' || item.status === 'payment_failed')) {
       return { id, has_checkout: 1, status: 'awaiting_payment' };
     }
+    const live = item.status === 'active' || item.status === 'renew';
+    if (live && this.moderated(memberId, now)) {
+      this.db.prepare("UPDATE items SET status = 'pending' WHERE id = ?").run(id);
+      return { id, has_checkout: 0, status: 'pending' };
+    }
     if (item.status === 'pending') return { id, has_checkout: 0, status: 'pending' };
     return { id, has_checkout: 0, status: 'published' };
+  }
+
+  /** Whether the member's ads go to a moderator: the site's setting, or a running package's. */
+  private moderated(memberId: number, now: Date): boolean {
+    if (moderationOn(this.db)) return true;
+    return (
+      this.db
+        .prepare(`SELECT 1 FROM memberships WHERE member_id = ? AND moderated = 1 AND ${MEMBERSHIP_RUNNING}`)
+        .get(memberId, now.toISOString()) !== undefined
+    );
   }
 
   /**
@@ -275,8 +306,10 @@ export class OwnItemsRepository {
         'Yalnızca süresi dolan ya da dolmak üzere olan ilanlar yenilenebilir.',
       );
     }
-    // Read exactly as the profile tells the app, which sends such renewals to payment.
+    // Read exactly as the profile tells the app, which sends such renewals to payment. The
+    // request is noted all the same, so that the payment page it leads to renews the ad.
     if (this.memberships.summary(memberId).hasPromotion) {
+      this.payments.noteRequests([id], now);
       throw new HttpError(
         409,
         'payment_required',

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { transaction, type Database } from '../db/database.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { extendFrom, lifetimeDays, moderationOn, numberSetting } from './settings.ts';
@@ -14,9 +14,11 @@ export const DEFAULT_PROMOTE_PRICE = 50;
 export const PROMOTION_DAYS = 7;
 /** How long a page stays payable; after that the member opens it again. */
 export const NONCE_LIFETIME_MS = 60 * 60 * 1000;
-// Every view of a page issues a nonce; older unused ones of the same ad are dropped beyond
-// this, so reloading a page cannot grow the table without bound.
-const NONCES_PER_ITEM = 20;
+/**
+ * How long after its owner asked for it (through the interface, with a session) a page may
+ * complete an ad's publication or renewal.
+ */
+export const OWNER_REQUEST_LIFETIME_MS = 60 * 60 * 1000;
 
 export interface PaymentItem {
   id: number;
@@ -46,6 +48,12 @@ const hashNonce = (nonce: string) => createHash('sha256').update(nonce).digest('
 
 export const nothingToPay = () =>
   new HttpError(409, 'nothing_to_pay', 'Bu ilan için ödenecek bir tutar yok.');
+export const startFromApp = () =>
+  new HttpError(
+    403,
+    'start_from_app',
+    'Bu ödeme ilan sahibinin uygulamasından başlatılmadı ya da süresi doldu. Lütfen ödemeyi uygulamadan yeniden başlatın.',
+  );
 const staleNonce = () =>
   new HttpError(
     403,
@@ -53,11 +61,47 @@ const staleNonce = () =>
     'Bu ödeme sayfası artık geçerli değil: zaten kullanılmış ya da süresi dolmuş. Ödeme sayfasını yeniden açın.',
   );
 
+/** What a nonce carries, signed: the ad, what its page sold and until when. */
+interface NonceClaims {
+  item: number;
+  purpose: PaymentPurpose;
+  amount: number;
+  currency: string;
+  expires: number;
+  /** Makes each view's nonce its own. */
+  salt: string;
+}
+
 export class PaymentsRepository {
   private readonly db: Database;
+  // Signs the nonces. Made anew at every start: a restart voids the pages open then, which
+  // their members simply open again.
+  private readonly key = randomBytes(32);
 
   constructor(db: Database) {
     this.db = db;
+  }
+
+  /**
+   * Notes that the owner asked, with a session, to pay for these ads' publication or
+   * renewal: a save that leads to the payment page, a renewal the package sends there, or
+   * the own list of ads, whose menu offers the payment.
+   */
+  noteRequests(itemIds: readonly number[], now = new Date()): void {
+    const note = this.db.prepare(
+      `INSERT INTO payment_requests (item_id, requested_at) VALUES (?, ?)
+       ON CONFLICT (item_id) DO UPDATE SET requested_at = excluded.requested_at`,
+    );
+    for (const id of itemIds) note.run(id, now.toISOString());
+  }
+
+  /** Whether the owner asked to pay for the ad lately enough for a page to complete it. */
+  ownerAsked(itemId: number, now = new Date()): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM payment_requests WHERE item_id = ? AND requested_at > ?')
+        .get(itemId, new Date(now.getTime() - OWNER_REQUEST_LIFETIME_MS).toISOString()) !== undefined
+    );
   }
 
   item(id: number): PaymentItem {
@@ -100,31 +144,21 @@ export class PaymentsRepository {
     return { purpose, amount, currency: PAYMENT_CURRENCY };
   }
 
-  /** A single-use nonce for one view of the page; only its hash is kept. */
+  /**
+   * A nonce for one view of the page: what it sells, signed, so that the view stores nothing
+   * and no number of other views can void it. It works once (see useNonce).
+   */
   issueNonce(itemId: number, offer: PaymentOffer, now = new Date()): string {
-    const nonce = randomBytes(32).toString('base64url');
-    transaction(this.db, () => {
-      this.db.prepare('DELETE FROM payment_nonces WHERE expires_at <= ?').run(now.toISOString());
-      this.db
-        .prepare(
-          `DELETE FROM payment_nonces WHERE item_id = ? AND nonce_hash NOT IN (
-             SELECT nonce_hash FROM payment_nonces WHERE item_id = ? ORDER BY expires_at DESC LIMIT ?)`,
-        )
-        .run(itemId, itemId, NONCES_PER_ITEM - 1);
-      this.db
-        .prepare(
-          'INSERT INTO payment_nonces (nonce_hash, item_id, purpose, amount, currency, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          hashNonce(nonce),
-          itemId,
-          offer.purpose,
-          offer.amount,
-          offer.currency,
-          new Date(now.getTime() + NONCE_LIFETIME_MS).toISOString(),
-        );
-    });
-    return nonce;
+    const claims: NonceClaims = {
+      item: itemId,
+      purpose: offer.purpose,
+      amount: offer.amount,
+      currency: offer.currency,
+      expires: now.getTime() + NONCE_LIFETIME_MS,
+      salt: randomBytes(12).toString('base64url'),
+    };
+    const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+    return `${body}.${this.sign(body)}`;
   }
 
   /**
@@ -137,6 +171,12 @@ export class PaymentsRepository {
       const offer = this.useNonce(itemId, nonce, now);
       const item = this.item(itemId);
       if (this.offer(item, offer.purpose === 'promote', now).purpose !== offer.purpose) throw nothingToPay();
+      // Whoever knows an ad's number may open its page; publishing or renewing it is for its
+      // owner to want. Promoting a live ad harms nobody, so anybody may pay for that.
+      if (offer.purpose !== 'promote') {
+        if (!this.ownerAsked(itemId, now)) throw startFromApp();
+        this.db.prepare('DELETE FROM payment_requests WHERE item_id = ?').run(itemId);
+      }
       this.record(item, offer, 'paid');
 
       let status = 'active';
@@ -174,19 +214,38 @@ export class PaymentsRepository {
     return this.useNonce(itemId, nonce, now);
   }
 
-  /** Deletes the nonce as it is read, so that two posts of one page cannot both use it. */
+  /**
+   * Reads a nonce for the ad and marks it used, so that two posts of one page cannot both
+   * use it; inside the caller's transaction, a refusal after this leaves it unused.
+   */
   private useNonce(itemId: number, nonce: string, now: Date): PaymentOffer {
-    const row = this.db
+    const claims = this.verify(nonce);
+    if (!claims || claims.item !== itemId || claims.expires <= now.getTime()) throw staleNonce();
+    this.db.prepare('DELETE FROM payment_nonces_used WHERE expires_at <= ?').run(now.toISOString());
+    const fresh = this.db
       .prepare(
-        'DELETE FROM payment_nonces WHERE nonce_hash = ? AND item_id = ? RETURNING purpose, amount, currency, expires_at',
+        'INSERT INTO payment_nonces_used (nonce_hash, expires_at) VALUES (?, ?) ON CONFLICT (nonce_hash) DO NOTHING',
       )
-      .get(hashNonce(nonce), itemId);
-    if (!row || String(row['expires_at']) <= now.toISOString()) throw staleNonce();
-    return {
-      purpose: row['purpose'] as PaymentPurpose,
-      amount: Number(row['amount']),
-      currency: String(row['currency']),
-    };
+      .run(hashNonce(nonce), new Date(claims.expires).toISOString());
+    if (Number(fresh.changes) === 0) throw staleNonce();
+    return { purpose: claims.purpose, amount: claims.amount, currency: claims.currency };
+  }
+
+  private sign(body: string): string {
+    return createHmac('sha256', this.key).update(body).digest('base64url');
+  }
+
+  /** The claims of a nonce this server signed; null for anything else. */
+  private verify(nonce: string): NonceClaims | null {
+    const [body = '', mac = ''] = nonce.split('.');
+    const expected = Buffer.from(this.sign(body));
+    if (Buffer.byteLength(mac) !== expected.length || !timingSafeEqual(Buffer.from(mac), expected))
+      return null;
+    try {
+      return JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as NonceClaims;
+    } catch {
+      return null;
+    }
   }
 
   private record(item: PaymentItem, offer: PaymentOffer, status: 'paid'): void {

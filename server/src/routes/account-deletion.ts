@@ -203,6 +203,9 @@ export default async function accountDeletionRoutes(instance: FastifyInstance): 
       const memberId = tickets.take(request.body.ticket);
       if (memberId === null) return page(reply, lateTicketPage, 400);
       const files = accountDeletion.erase(memberId);
+      // The rows of the sessions went with the member; this also stops the member's requests
+      // that are still under way (an upload, say) before they write anything more.
+      app.sessions.closeAll(memberId);
       if (files) {
         // The rows are gone; a file left behind costs disk space, never a wrong answer.
         const remove = async (folder: 'items' | 'avatars', file: string) =>

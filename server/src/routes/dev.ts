@@ -10,12 +10,19 @@ export function isLoopback(address: string): boolean {
   return address === '::1';
 }
 
+/** The name a Host header gives, without its port, in lower case; null for none or a malformed one. */
+export function hostName(host: string | undefined): string | null {
+  const m = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::\d{1,5})?$/i.exec(host ?? '');
+  return m ? (m[1] ?? m[2]!).toLowerCase() : null;
+}
+
 const KIND_LABELS: Record<string, string> = {
   contact: 'İlan sahibine mesaj',
   item_report: 'İlan şikayeti',
   user_report: 'Üye şikayeti',
   password_reset: 'Şifre yenileme',
   welcome: 'Hoş geldiniz',
+  account_change: 'Hesap değişikliği',
 };
 
 /**
@@ -27,17 +34,24 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { outbox } = app.repos;
   const { outboxOpen } = app.config;
 
+  const ownName = new URL(app.config.baseUrl).hostname.toLowerCase();
+  const refuse = (reply: FastifyReply, why: string) =>
+    sendPlainPage(reply, 'Kestrova giden kutusu', `<h1>Giden kutusu</h1>\n<p>${why}</p>`, 403);
+
   // The address is the socket's own (the server trusts no forwarding header), so a request
   // relayed by a proxy on this machine counts as local: such a proxy must not pass /dev on.
+  // A page elsewhere can reach this machine's loopback through a name of its own that it
+  // points here (DNS rebinding); its requests then carry that name, which is refused.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const host = hostName(request.headers.host);
+    if (host === null || (host !== ownName && host !== 'localhost' && !isLoopback(host))) {
+      return refuse(
+        reply,
+        'Giden kutusu yalnızca sunucunun kendi adıyla (localhost ya da ayarlı adresi) açılır.',
+      );
+    }
     if (outboxOpen || isLoopback(request.ip)) return;
-    return sendPlainPage(
-      reply,
-      'Kestrova giden kutusu',
-      `<h1>Giden kutusu</h1>
-<p>Giden kutusu yalnızca demo sunucusunun çalıştığı makineden açılır.</p>`,
-      403,
-    );
+    return refuse(reply, 'Giden kutusu yalnızca demo sunucusunun çalıştığı makineden açılır.');
   });
   // Links to this server (the reset links) become clickable; the text is escaped first and the
   // matched address can hold no quote or markup.

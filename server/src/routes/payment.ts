@@ -7,7 +7,7 @@ import { mediaUrl } from '../lib/media.ts';
 import { PUBLISHED_STATUSES } from '../repositories/catalogue.ts';
 import { placeholderImage } from '../lib/cards.ts';
 import { lifetimeDays } from '../repositories/settings.ts';
-import { PROMOTION_DAYS, type PaymentPurpose } from '../repositories/payments.ts';
+import { PROMOTION_DAYS, startFromApp, type PaymentPurpose } from '../repositories/payments.ts';
 import { ActionBody, ActionQuery, PageQuery } from '../schemas/payment.ts';
 
 /**
@@ -125,6 +125,9 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
       }
       const item = payments.item(Number(q.id));
       const offer = payments.offer(item, q.task === 'promote');
+      // A publication or a renewal goes through only shortly after its owner asked for it in
+      // the app; a page opened by anybody else says so and offers nothing to pay.
+      if (offer.purpose !== 'promote' && !payments.ownerAsked(item.id)) throw startFromApp();
       const nonce = payments.issueNonce(item.id, offer);
 
       const title = PURPOSE_TITLES[offer.purpose];

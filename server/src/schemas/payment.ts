@@ -22,8 +22,8 @@ export const ActionQuery = Type.Object({
   task: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]),
 });
 
-/** The payment form: the ad, and the one-time value the page was drawn with. */
+/** The payment form: the ad, and the one-time value the page was drawn with (signed claims). */
 export const ActionBody = Type.Object({
   id: IdText,
-  nonce: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
+  nonce: Type.String({ pattern: '^[A-Za-z0-9_-]{16,400}\\.[A-Za-z0-9_-]{43}$' }),
 });

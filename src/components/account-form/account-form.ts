@@ -1,6 +1,6 @@
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
-import { EMAIL_PATTERN } from '../../app/form-rules';
-import type { NavService } from '../../app/nav';
+import { EMAIL_PATTERN } from '../../core/form-rules';
+import type { NavService } from '../../services/nav';
 import {
   ACCOUNT_FIELDS,
   type AccountField,

@@ -8,9 +8,9 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
-import { sameId, type CategoryNode, type Id } from '../../app/types';
+import { sameId, type CategoryNode, type Id } from '../../core/types';
 import type { AppService } from '../../providers/app.service';
-import type { LoadingService } from '../../app/loading';
+import type { LoadingService } from '../../services/loading';
 
 /** Where a toggled branch stands: its first-level index and, for a second-level branch, its child index. */
 export interface BranchPath {

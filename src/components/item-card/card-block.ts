@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { ItemSummary } from '../../app/types';
+import type { ItemSummary } from '../../core/types';
 import { ItemCard, type CardAction, type CardStatus } from './item-card';
 
 /** The "more" button of a card in a block, with the ad it belongs to. */

@@ -1,5 +1,5 @@
 import { DestroyRef, computed, inject, signal, type Signal } from '@angular/core';
-import type { ItemSummary } from '../../app/types';
+import type { ItemSummary } from '../../core/types';
 
 /**
  * Relative heights of a card's parts at any column width: the 4:3 picture, then each text

@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { ItemSummary } from '../../app/types';
+import type { ItemSummary } from '../../core/types';
 import { CardGrid, FIRST_ROW_WAIT_MS } from './card-grid';
 
 const ads = (n: number): ItemSummary[] =>

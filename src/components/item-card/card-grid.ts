@@ -9,7 +9,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import type { ItemSummary } from '../../app/types';
+import type { ItemSummary } from '../../core/types';
 import { CardBlock, type CardMore } from './card-block';
 import { injectCardColumns } from './card-columns';
 import type { CardAction, CardStatus } from './item-card';

@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import type { ItemSummary } from '../../app/types';
+import type { ItemSummary } from '../../core/types';
 import { ItemCard, type CardAction, type CardStatus } from './item-card';
 
 const ad = (over: Partial<ItemSummary> = {}): ItemSummary => ({

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { ItemSummary } from '../../app/types';
+import type { ItemSummary } from '../../core/types';
 
 /** A status line of an own ad: its text and the theme colour it is drawn in ('' for the default). */
 export interface CardStatus {

@@ -1,15 +1,14 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import type { CategoryNode, Id } from '../../app/types';
+import type { CategoryNode, Id } from '../../core/types';
 import { AppService } from '../../providers/app.service';
-import { i18nService } from '../../providers/i18n.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { CategoriesPage } from './categories-page';
 import { provideOnlineNetwork } from '../../testing/providers';
+import { provideTexts } from '../../testing/texts';
 
 const TREE: CategoryNode[] = [
   {
@@ -46,11 +45,7 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
-      {
-        provide: i18nService,
-        useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'All Categories' : k) },
-      },
+      provideTexts({ ALL_CATEGORIES: 'All Categories' }),
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },
       {

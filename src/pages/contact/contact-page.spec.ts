@@ -1,16 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { NETWORK, type ConnectionType } from '../../platform/network';
-import { ApiError } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
+import { ApiError } from '../../core/errors';
 import { UserService, type ContactMessage } from '../../providers/user.service';
 import { FakeNav, provideFakeNav } from '../../testing/providers';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { ContactPage } from './contact-page';
+import { provideTexts } from '../../testing/texts';
 
 const TEXTS: Record<string, string> = {
   OK: 'Tamam',
@@ -29,8 +28,7 @@ async function setup(failure?: unknown, connection: ConnectionType = 'wifi') {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
-      { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      provideTexts(TEXTS),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       provideFakeNav(new FakeNav(log)),

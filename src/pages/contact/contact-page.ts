@@ -10,12 +10,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService } from '../../app/loading';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Autosize } from '../../components/autosize/autosize';
-import { requiredWarning, watchForm } from '../../app/form-rules';
-import { NavService } from '../../app/nav';
-import type { Id } from '../../app/types';
+import { requiredWarning, watchForm } from '../../core/form-rules';
+import { NavService } from '../../services/nav';
+import type { Id } from '../../core/types';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
@@ -91,12 +92,6 @@ export class ContactPage {
 
   /** Resolves once the member has closed the alert, however it was closed. */
   private async tell(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
   }
 }

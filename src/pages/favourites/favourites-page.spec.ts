@@ -1,16 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import type { Id, ItemSummary } from '../../app/types';
+import type { Id, ItemSummary } from '../../core/types';
 import { HelperService } from '../../providers/helper.service';
-import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav, provideOnlineNetwork } from '../../testing/providers';
 import { FavouritesPage } from './favourites-page';
+import { provideTexts } from '../../testing/texts';
 
 const card = (id: number, over: Partial<ItemSummary> = {}): ItemSummary => ({
   id,
@@ -40,11 +39,10 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideOnlineNetwork(),
       provideFakeNav(nav),
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: HelperService, useValue: { toast: async (m: string) => void toasts.push(m) } },
       {
         provide: UserService,

@@ -9,15 +9,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LoadingService } from '../../app/loading';
-import { NavService } from '../../app/nav';
-import { listOf, type ItemSummary } from '../../app/types';
+import { LoadingService } from '../../services/loading';
+import { NavService } from '../../services/nav';
+import { listOf, type ItemSummary } from '../../core/types';
 import { Internet } from '../../components/internet/internet';
 import { CardGrid } from '../../components/item-card/card-grid';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
-import { completePage } from '../../app/endless';
+import { completePage } from '../../services/endless';
 
 /** The signed-in member's favourite ads, page by page, each with a cross that takes it off. */
 @Component({

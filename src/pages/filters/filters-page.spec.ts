@@ -1,23 +1,22 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl } from '@angular/forms';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
 import type {
   CategoryChoice,
   CustomFieldDefinition,
   CustomFilterEntry,
   FilterState,
   Id,
-} from '../../app/types';
+} from '../../core/types';
 import { AppService, type CategoryFilters } from '../../providers/app.service';
-import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FiltersPage } from './filters-page';
 import { fakeFilterState, provideOnlineNetwork } from '../../testing/providers';
+import { provideTexts } from '../../testing/texts';
 
 const ENGLISH: Record<string, string> = { ABOVE: 'Above', BELOW: 'Below', ALL_CATEGORIES: 'All Categories' };
 
@@ -119,11 +118,10 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       { provide: AppService, useValue: app },
       // The helper's range texts are real; its session collaborator is never reached here.
       { provide: UserService, useValue: {} },
-      { provide: i18nService, useValue: { get: (k: string) => ENGLISH[k] ?? k } },
+      provideTexts(ENGLISH),
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       {
         provide: NavService,

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  type AfterViewInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type AfterViewInit } from '@angular/core';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { BackButton } from '../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,21 +7,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService } from '../../app/loading';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, caretDown, close, funnel, glasses, pricetags } from 'ionicons/icons';
+import { CategoryField, fieldMeasure } from '../../components/category-field/category-field';
 import { Internet } from '../../components/internet/internet';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
+import { PriceBlock } from '../../components/price-block/price-block';
+import { RangeBounds } from '../../components/range-bounds/range-bounds';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
 import {
   listOf,
   sameId,
@@ -37,7 +30,7 @@ import {
   type CustomFilterEntry,
   type Id,
   type SharedFilterState,
-} from '../../app/types';
+} from '../../core/types';
 import { AppService, type CategoryFilters } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
@@ -109,16 +102,16 @@ function pair(value: unknown): [string, string] {
     IonFooter,
     IonHeader,
     IonIcon,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonRange,
-    IonSelect,
-    IonSelectOption,
     IonTitle,
     IonToolbar,
+    CategoryField,
     Internet,
+    PriceBlock,
+    RangeBounds,
     ReactiveFormsModule,
     TranslatePipe,
   ],
@@ -145,11 +138,6 @@ export class FiltersPage implements AfterViewInit {
 
   readonly maxDistance = MAX_DISTANCE_KM;
   readonly distanceStep = DISTANCE_STEP_KM;
-  readonly dialog = computed(() => ({
-    ok: this.i18n.get('OK'),
-    cancel: this.i18n.get('CANCEL'),
-    currency: { header: this.i18n.get('SELECT_CURRENCY') },
-  }));
 
   private choosing = false;
   private storing = false;
@@ -284,11 +272,6 @@ export class FiltersPage implements AfterViewInit {
     await this.nav.setRoot('items', undefined, BACK_TRANSITION);
   }
 
-  /** The unit of a "minmax" field, from its first option. */
-  measure(def: CustomFieldDefinition): string {
-    return def.options?.[0]?.measure ?? '';
-  }
-
   private customEntries(custom: FormArray<CustomGroup>): CustomFilterEntry[] {
     return custom.controls.map((group, i) => {
       const { id, type, label, value } = group.getRawValue();
@@ -313,7 +296,7 @@ export class FiltersPage implements AfterViewInit {
       case 'minmax': {
         const range = this.helper.formatChipsArray(Array.isArray(value) ? value : []);
         if (!range) return '';
-        const measure = this.measure(def);
+        const measure = fieldMeasure(def);
         return measure ? `${label}: ${range} ${measure}` : `${label}: ${range}`;
       }
       default: {

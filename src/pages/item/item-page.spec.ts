@@ -1,10 +1,10 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { NavService, type NavParams, type ScreenName } from '../../app/nav';
-import type { FilterState, Id } from '../../app/types';
+import { NavService } from '../../services/nav';
+import { type NavParams, type ScreenName } from '../../core/screens';
+import type { FilterState, Id } from '../../core/types';
 import { DIALLER } from '../../platform/dialler';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { SHARE, type ShareOutcome } from '../../platform/share';
@@ -12,10 +12,10 @@ import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { HttpService } from '../../providers/http.service';
 import { AppService, type ItemDetail } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
-import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { ItemPage } from './item-page';
 import { fakeFilterState, provideOnlineNetwork } from '../../testing/providers';
+import { provideTexts } from '../../testing/texts';
 
 const TEXTS: Record<string, string> = {
   PLEASE_WAIT: 'Yükleniyor...',
@@ -100,7 +100,6 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       { provide: AppService, useValue: app },
       {
         provide: UserService,
@@ -121,7 +120,7 @@ async function setup(opts: Setup = {}) {
           reportItem: async (id: Id) => void log.push(`report ${id}`),
         },
       },
-      { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      provideTexts(TEXTS),
       {
         provide: NavService,
         useValue: {

@@ -17,7 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService } from '../../app/loading';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -34,8 +34,9 @@ import {
   videocam,
 } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
-import { NavService, type NavParams, type ScreenName } from '../../app/nav';
-import { sameId, type Id } from '../../app/types';
+import { NavService } from '../../services/nav';
+import { type NavParams, type ScreenName } from '../../core/screens';
+import { sameId, type Id } from '../../core/types';
 import { DIALLER } from '../../platform/dialler';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { SHARE } from '../../platform/share';

@@ -1,19 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, signal } from '@angular/core';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
-import type { FilterState, SearchReply, SharedFilterState } from '../../app/types';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
+import type { FilterState, SearchReply, SharedFilterState } from '../../core/types';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
-import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { ItemsPage } from './items-page';
 import { fakeFilterState, provideOnlineNetwork } from '../../testing/providers';
+import { provideTexts } from '../../testing/texts';
 
 const TURKISH: Record<string, string> = {
   DISTANCE: 'Mesafe',
@@ -87,9 +86,8 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       { provide: AppService, useValue: app },
-      { provide: i18nService, useValue: { get: (k: string) => texts()[k] ?? k } },
+      provideTexts(texts),
       { provide: UserService, useValue: user },
       {
         provide: NavService,

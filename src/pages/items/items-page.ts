@@ -7,7 +7,7 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
@@ -22,21 +22,21 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Internet } from '../../components/internet/internet';
 import { CardGrid } from '../../components/item-card/card-grid';
-import { NavService, BACK_TRANSITION } from '../../app/nav';
+import { NavService, BACK_TRANSITION } from '../../services/nav';
 import {
   listOf,
   type FilterChip,
   type ItemSummary,
   type SharedFilterState,
   type SignInRedirect,
-} from '../../app/types';
+} from '../../core/types';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
-import { completePage } from '../../app/endless';
+import { completePage } from '../../services/endless';
 import { LISTING_ICONS, type ListingIcon } from './listing-icons';
 
 // Icons are inline paths (./listing-icons.ts) rather than Ionic's icon element: the element and

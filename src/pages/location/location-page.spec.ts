@@ -1,18 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import type { AddressElements, Position } from '../../app/types';
+import type { AddressElements, Position } from '../../core/types';
 import { DEVICE, type DevicePlatform } from '../../platform/device';
 import type { AutocompletePrediction } from '../../platform/google-maps';
 import { MAPS, type PredictionsReply } from '../../platform/maps';
 import { HelperService } from '../../providers/helper.service';
-import { i18nService } from '../../providers/i18n.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { LocationPage } from './location-page';
 import { provideOnlineNetwork } from '../../testing/providers';
+import { provideTexts } from '../../testing/texts';
 
 const KADIKOY: AddressElements = {
   lat: 40.99,
@@ -79,7 +78,6 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       { provide: HelperService, useValue: helper },
       {
         provide: MAPS,
@@ -93,7 +91,7 @@ async function setup(opts: Setup = {}) {
         },
       },
       { provide: DEVICE, useValue: { platform: () => opts.platform ?? 'web' } },
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void dismissed.push(data) } },
       provideOnlineNetwork(),

@@ -1,17 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { NavService, type NavParams, type ScreenName } from '../../app/nav';
-import type { SignInRedirect } from '../../app/types';
+import { NavService } from '../../services/nav';
+import { type NavParams, type ScreenName } from '../../core/screens';
+import type { SignInRedirect } from '../../core/types';
 import { HelperService } from '../../providers/helper.service';
-import { ApiError } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
+import { ApiError } from '../../core/errors';
 import { UserService } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { LoginPage } from './login-page';
+import { provideTexts } from '../../testing/texts';
 
 const TEXTS: Record<string, string> = {
   OK: 'Tamam',
@@ -34,6 +34,8 @@ class FakeNav {
   async length() {
     return this.size;
   }
+
+  readonly pushInPlace = NavService.prototype.pushInPlace;
 
   async removeIndex(index: number, count = 1) {
     this.size -= count;
@@ -61,8 +63,7 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
-      { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      provideTexts(TEXTS),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: NavService, useValue: nav },

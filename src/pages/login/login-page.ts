@@ -10,15 +10,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService } from '../../app/loading';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
-import { requiredWarning, watchForm } from '../../app/form-rules';
-import { NavService, type NavParams, type ScreenName } from '../../app/nav';
-import type { SignInRedirect } from '../../app/types';
-import { HelperService, refusalMessage } from '../../providers/helper.service';
-import { ApiError } from '../../providers/http.service';
+import { requiredWarning, watchForm } from '../../core/form-rules';
+import { NavService } from '../../services/nav';
+import type { SignInRedirect } from '../../core/types';
+import { HelperService } from '../../providers/helper.service';
+import { ApiError, failureText } from '../../core/errors';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 
@@ -103,11 +104,11 @@ export class LoginPage {
       case 'item': {
         const id = this.params()?.id;
         // Replaces the ad's screen beneath with a fresh one that loads signed in.
-        if (id !== undefined && id !== null && id !== '') await this.continueTo('item', { id }, 1);
+        if (id !== undefined && id !== null && id !== '') await this.nav.pushInPlace('item', { id }, 1);
         return;
       }
       case 'profile':
-        await this.continueTo('profile', undefined, 0);
+        await this.nav.pushInPlace('profile');
         return;
       // Registration and the reset return here by popping, so the redirect still holds.
       case 'signup':
@@ -117,27 +118,11 @@ export class LoginPage {
         await this.nav.push('password-reset');
         return;
       case 'post-item':
-        await this.continueTo('post-item', undefined, 0);
+        await this.nav.pushInPlace('post-item');
         return;
       default:
         return;
     }
-  }
-
-  /**
-   * Pushes the destination, then takes this screen and the `beneath` screens under it out of
-   * the stack, so that the back control never returns to them. Positions are read after the
-   * push, when this screen stands directly under the new top.
-   */
-  private async continueTo(
-    screen: ScreenName,
-    params: NavParams | undefined,
-    beneath: number,
-  ): Promise<void> {
-    await this.nav.push(screen, params);
-    const self = (await this.nav.length()) - 2;
-    const first = Math.max(0, self - beneath);
-    await this.nav.removeIndex(first, self - first + 1);
   }
 
   /**
@@ -149,16 +134,10 @@ export class LoginPage {
     let message: string;
     if (refused) message = this.i18n.get('INVALID_USERNAME_OR_PASSWORD');
     else if (err instanceof ApiError && err.status === TOO_MANY_ATTEMPTS)
-      message = refusalMessage(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
+      message = failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
     else if (err instanceof ApiError && err.status === null) message = await this.helper.unreachableText();
     else message = this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
     // The fields empty and count as untouched; `submitted` stays, so both warnings show.
     if (refused) this.loginForm.reset();
   }

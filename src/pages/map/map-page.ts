@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
-import { NavService } from '../../app/nav';
+import { NavService } from '../../services/nav';
 import type { GoogleMap, Marker } from '../../platform/google-maps';
 import { MAPS } from '../../platform/maps';
 

@@ -1,14 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import type { Membership } from '../../app/types';
-import { i18nService } from '../../providers/i18n.service';
+import { TranslateService } from '@ngx-translate/core';
+import type { Membership } from '../../core/types';
 import { UserService } from '../../providers/user.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { provideOnlineNetwork } from '../../testing/providers';
 import { MembershipsPage } from './memberships-page';
+import { provideTexts } from '../../testing/texts';
 
 const gold: Membership = {
   name: 'Altın Paket',
@@ -33,10 +33,9 @@ async function setup(replies: (Membership[] | Error)[]) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideOnlineNetwork(),
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       {
         provide: UserService,
         useValue: {

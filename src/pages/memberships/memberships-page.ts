@@ -7,8 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LoadingService } from '../../app/loading';
-import { listOf, type Membership } from '../../app/types';
+import { LoadingService } from '../../services/loading';
+import { listOf, type Membership } from '../../core/types';
 import { Internet } from '../../components/internet/internet';
 import { UserService } from '../../providers/user.service';
 

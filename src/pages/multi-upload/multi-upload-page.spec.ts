@@ -1,18 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { CAMERA, PictureCancelled, type CameraAdapter } from '../../platform/camera';
 import { DEVICE, type DevicePlatform } from '../../platform/device';
 import { FILES, type FilesAdapter } from '../../platform/files';
 import { UPLOAD, UploadError, type UploadAdapter, type UploadRequest } from '../../platform/upload';
 import { HttpService } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { MultiUploadPage } from './multi-upload-page';
+import { provideTexts } from '../../testing/texts';
 
 interface Setup {
   maxImagesAllowed?: number;
@@ -63,8 +62,7 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void (dismissed = data) } },
@@ -190,6 +188,20 @@ describe('MultiUploadPage', () => {
     expect(t.alerts.last().buttons.map((b) => b.text)).toEqual(['CLOSE']);
     expect(t.page.images()).toEqual([]);
     expect(t.page.spinner()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<string[]>]>([
+    ['closed without a choice', () => Promise.reject(new PictureCancelled())],
+    ['answering with nothing', async () => []],
+  ])('does nothing when the picker is %s', async (_, answer) => {
+    let asked = 0;
+    const t = await setup({ camera: { pickPictures: () => (asked++, answer()) } });
+    await t.choose('library');
+    await vi.waitFor(() => expect(asked).toBe(1));
+    await t.fixture.whenStable();
+    expect(t.page.spinner()).toBe(false);
+    expect(t.alerts.shown).toHaveLength(1);
+    expect(t.page.images()).toEqual([]);
   });
 
   it('limits the picker to what is left and reads bare iOS addresses as files', async () => {

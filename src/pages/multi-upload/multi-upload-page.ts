@@ -9,31 +9,24 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { addIcons } from 'ionicons';
 import { PhotoThumbs } from '../../components/photo-thumbs/photo-thumbs';
-import { close, cloudUpload } from 'ionicons/icons';
-import { LoadingService } from '../../app/loading';
-import { askPictureSource } from '../../app/picture-source';
-import type { Id } from '../../app/types';
-import { CAMERA, type PictureSource } from '../../platform/camera';
+import { cloudUpload } from 'ionicons/icons';
+import { askPictureSource, showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
+import { PictureUploads, pictureFailureText } from '../../services/picture-uploads';
+import type { Id } from '../../core/types';
+import { CAMERA, PictureCancelled, type PictureSource } from '../../platform/camera';
 import { DEVICE } from '../../platform/device';
-import { FILES, createPictureName } from '../../platform/files';
-import { UPLOAD } from '../../platform/upload';
-import { HttpService, apiPath } from '../../providers/http.service';
 import { i18nService } from '../../providers/i18n.service';
-
-/** JPEG quality asked of the camera. */
-const CAMERA_QUALITY = 90;
 
 /**
  * The photos modal of an ad: pictures from the camera or the library are copied into the
@@ -46,14 +39,12 @@ const CAMERA_QUALITY = 90;
   imports: [
     PhotoThumbs,
     IonButton,
-    IonButtons,
     IonContent,
     IonFooter,
-    IonHeader,
     IonIcon,
     IonSpinner,
-    IonTitle,
     IonToolbar,
+    ModalHeader,
     TranslatePipe,
   ],
   templateUrl: './multi-upload-page.html',
@@ -64,10 +55,8 @@ export class MultiUploadPage implements AfterViewInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly loading = inject(LoadingService);
   private readonly i18n = inject(i18nService);
-  private readonly http = inject(HttpService);
   private readonly camera = inject(CAMERA);
-  private readonly files = inject(FILES);
-  private readonly upload = inject(UPLOAD);
+  private readonly uploads = inject(PictureUploads);
   private readonly device = inject(DEVICE);
 
   /** The ad the photos go to. */
@@ -84,7 +73,7 @@ export class MultiUploadPage implements AfterViewInit {
   private closing = false;
 
   constructor() {
-    addIcons({ close, cloudUpload });
+    addIcons({ cloudUpload });
   }
 
   ngAfterViewInit(): void {
@@ -101,16 +90,7 @@ export class MultiUploadPage implements AfterViewInit {
 
   async takePicture(source: PictureSource): Promise<void> {
     this.spinner.set(true);
-    let address: string;
-    try {
-      address = await this.camera.getPicture(source, { quality: CAMERA_QUALITY });
-    } catch (err) {
-      console.info('no picture from the camera', err);
-      this.spinner.set(false);
-      await this.presentAlert(this.i18n.get('ERROR_SELECTING_IMAGE'));
-      return;
-    }
-    await this.copyFileToLocalDir(address, createPictureName());
+    await this.add(() => this.uploads.take(source));
   }
 
   /** The library needs the permission to read the device's pictures first. */
@@ -138,8 +118,10 @@ export class MultiUploadPage implements AfterViewInit {
       // A limit of 0 would mean "no limit" to the picker; at the allowance one is still taken.
       addresses = await this.camera.pickPictures({ quality: 100, limit: Math.max(1, limit) });
     } catch (err) {
-      console.info('no pictures from the library', err);
       this.spinner.set(false);
+      // A picker closed without a choice is an empty answer, not a failure.
+      if (err instanceof PictureCancelled) return;
+      console.info('no pictures from the library', err);
       await this.presentAlert(this.i18n.get('ERROR_SELECTING_IMAGE'));
       return;
     }
@@ -150,32 +132,29 @@ export class MultiUploadPage implements AfterViewInit {
     const ios = this.device.platform() === 'ios';
     await Promise.all(
       addresses.map((address) =>
-        this.copyFileToLocalDir(
-          ios && !address.includes(':') ? `file://${address}` : address,
-          createPictureName(),
-        ),
+        this.add(() => this.uploads.keep(ios && !address.includes(':') ? `file://${address}` : address)),
       ),
     );
   }
 
-  /** Copies one picture into the data directory; each copy is listed as soon as it is made. */
-  async copyFileToLocalDir(source: string, newName: string): Promise<void> {
+  /** Lists one picture as soon as its copy is made; a picture that could not be had is said. */
+  private async add(copy: () => Promise<string>): Promise<void> {
+    let name: string;
     try {
-      await this.files.copyToData(source, newName);
+      name = await copy();
     } catch (err) {
-      console.warn('the picture could not be copied', err);
+      console.info('no picture was added', err);
       this.spinner.set(false);
-      await this.presentAlert(this.i18n.get('ERROR_STORING_FILE'));
+      await this.presentAlert(this.i18n.get(pictureFailureText(err)));
       return;
     }
-    this.images.update((names) => [...names, newName]);
+    this.images.update((names) => [...names, name]);
     this.spinner.set(false);
   }
 
   /** The address of a copy: for showing it, or as the file to upload. */
   pathForImage(name: string, display: boolean): string {
-    const address = this.files.dataDirectory + name;
-    return display ? this.files.displayAddress(address) : address;
+    return this.uploads.address(name, display);
   }
 
   /** Takes a copy off the list; the file stays in the data directory and the server is not asked. */
@@ -188,24 +167,14 @@ export class MultiUploadPage implements AfterViewInit {
   async uploadImages(): Promise<void> {
     const names = this.images();
     if (names.length === 0) return;
-    const id = String(this.id());
-    const url = this.http.getURL(apiPath('user', 'item', 'image', 'upload'));
+    const id = this.id();
     const stored: string[] = [];
     let failed = 0;
     await this.loading.withLoading(() =>
       Promise.all(
         names.map(async (name) => {
           try {
-            const reply = await this.upload.upload({
-              url,
-              fileAddress: this.pathForImage(name, false),
-              partName: 'image',
-              fileName: name,
-              mimeType: 'multipart/form-data',
-              fields: { fileName: name, id },
-              headers: this.http.headers,
-            });
-            stored.push(storedAddress(reply.body));
+            stored.push(await this.uploads.photo(name, id));
           } catch (err) {
             console.warn('a photo did not upload', err);
             failed++;
@@ -225,13 +194,7 @@ export class MultiUploadPage implements AfterViewInit {
 
   /** An alert with the text and one CLOSE; settles once it has closed. */
   async presentAlert(text: string): Promise<void> {
-    const alert = await this.alerts.create({
-      subHeader: text,
-      buttons: [{ text: this.i18n.get('CLOSE'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { subHeader: text }, this.i18n.get('CLOSE'));
   }
 
   async dismiss(result: string[] | '' = ''): Promise<void> {
@@ -239,11 +202,4 @@ export class MultiUploadPage implements AfterViewInit {
     this.closing = true;
     await this.modalCtrl.dismiss(result);
   }
-}
-
-/** The answer is the stored photo's address as a JSON text; anything else is a failed upload. */
-function storedAddress(body: string): string {
-  const value: unknown = JSON.parse(body);
-  if (typeof value !== 'string' || value === '') throw new Error('the upload answer names no photo');
-  return value;
 }

@@ -2,16 +2,15 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { FormControl } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { NavService } from '../../app/nav';
+import { NavService } from '../../services/nav';
 import { NETWORK } from '../../platform/network';
-import { ApiError } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
+import { ApiError } from '../../core/errors';
 import { UserService } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { PasswordResetPage } from './password-reset-page';
+import { provideTexts } from '../../testing/texts';
 
 const TEXTS: Record<string, string> = {
   OK: 'Tamam',
@@ -28,8 +27,7 @@ async function setup(failure?: unknown) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
-      { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      provideTexts(TEXTS),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: NavService, useValue: { pop: async () => void log.push('pop') } },
@@ -161,9 +159,9 @@ describe('PasswordResetPage', () => {
       false,
     ],
     [
-      'the server’s words for its own fault, and the address stays',
+      'the apology for a server fault, whatever it says, and the address stays',
       new ApiError('500', 500, '{"error":1,"code":"server_error","message":"Sunucuda bir hata oluştu."}'),
-      'Sunucuda bir hata oluştu.',
+      'Üzgünüz, isteğinizi işleyemiyoruz!',
       false,
     ],
     [

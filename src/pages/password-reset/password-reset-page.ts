@@ -12,12 +12,13 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertOptions } from '@ionic/angular';
-import { LoadingService } from '../../app/loading';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EMAIL_PATTERN, patternWarning, requiredWarning, watchForm } from '../../app/form-rules';
-import { NavService } from '../../app/nav';
+import { EMAIL_PATTERN, patternWarning, requiredWarning, watchForm } from '../../core/form-rules';
+import { NavService } from '../../services/nav';
 import { HelperService } from '../../providers/helper.service';
-import { ApiError } from '../../providers/http.service';
+import { ApiError } from '../../core/errors';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 
@@ -87,12 +88,6 @@ export class PasswordResetPage {
 
   /** Resolves once the alert is closed, however it was closed. */
   private async tell(outcome: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create({
-      ...outcome,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, outcome, this.i18n.get('OK'));
   }
 }

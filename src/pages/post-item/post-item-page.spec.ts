@@ -1,14 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { PaymentCheckout, type CheckoutSteps } from '../../app/checkout';
-import type { CustomFieldDefinition, Id } from '../../app/types';
+import { PaymentCheckout, type CheckoutSteps } from '../../services/checkout';
+import type { CustomFieldDefinition, Id } from '../../core/types';
 import { AppService } from '../../providers/app.service';
-import { ApiError } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
+import { ApiError } from '../../core/errors';
 import {
   UserService,
   type CategoryFields,
@@ -18,6 +16,7 @@ import {
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav, provideOnlineNetwork } from '../../testing/providers';
 import { PostItemPage } from './post-item-page';
+import { provideTexts } from '../../testing/texts';
 
 const FUEL: CustomFieldDefinition = {
   id: 1,
@@ -89,10 +88,9 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideOnlineNetwork(),
       provideFakeNav(nav),
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: AppService, useValue: app },
@@ -294,6 +292,22 @@ describe('PostItemPage', () => {
     expect(t.app.refreshItems).toBe(true);
   });
 
+  it('sends an emptied price, phone or category field as the empty text, never as null', async () => {
+    const t = await setup({
+      prepare: record({ custom: [{ ...FUEL, value: '2' }], catid: 12, price: 900, phone: '0532' }),
+    });
+    t.form().patchValue({ title: 'Forklift 3 ton', price: null, phone: null, description: null });
+    t.form().controls.custom!.at(0).controls.value.setValue(null);
+    await t.submit();
+    expect(t.saved[0]).toMatchObject({
+      price: '',
+      phone: '',
+      description: '',
+      custom: [{ name: 'fuel', value: '' }],
+    });
+    expect(JSON.stringify(t.saved[0])).not.toMatch(/"(price|phone|description|value)":null/);
+  });
+
   describe('outcomes of a save', () => {
     it.each([
       ['published new', undefined, { has_checkout: 0, status: 'published' }, 'YOUR_ITEM_HAS_BEEN_PUBLISHED'],
@@ -312,6 +326,16 @@ describe('PostItemPage', () => {
       await t.alerts.last().tap('OK');
       await vi.waitFor(() => expect(t.log).toContain('remove 1 1'));
       expect(t.log.slice(-2)).toEqual(['push profile', 'remove 1 1']);
+    });
+
+    it('keeps the form on the stack when the profile cannot open', async () => {
+      const t = await setup({ prepare: record({ title: 'Forklift 3 ton', catid: 12 }) });
+      t.nav.pushFails = true;
+      await t.submit();
+      await t.alerts.last().tap('OK');
+      await vi.waitFor(() => expect(t.log).toContain('push profile failed'));
+      expect(t.log.filter((l) => l.startsWith('remove'))).toEqual([]);
+      expect(t.nav.size).toBe(2);
     });
 
     it('goes to the payment page first when a checkout is due, whatever the status', async () => {

@@ -38,14 +38,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { PhotoThumbs } from '../../components/photo-thumbs/photo-thumbs';
 import { briefcase, camera, caretDown, create, locate, pricetags, text } from 'ionicons/icons';
-import { PaymentCheckout } from '../../app/checkout';
-import { requiredWarning } from '../../app/form-rules';
-import { LoadingService } from '../../app/loading';
-import { NavService } from '../../app/nav';
-import { refusalText } from '../../app/refusal';
-import type { AddressElements, CategoryChoice, CustomFieldDefinition, Id } from '../../app/types';
+import { PaymentCheckout } from '../../services/checkout';
+import { requiredWarning } from '../../core/form-rules';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
+import { NavService } from '../../services/nav';
+import { failureText } from '../../core/errors';
+import type { AddressElements, CategoryChoice, CustomFieldDefinition, Id } from '../../core/types';
 import { Autosize } from '../../components/autosize/autosize';
+import { CategoryField } from '../../components/category-field/category-field';
 import { Internet } from '../../components/internet/internet';
+import { PriceBlock } from '../../components/price-block/price-block';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
@@ -83,7 +86,9 @@ const PLACE_KEYS = ['lat', 'lng', 'address', 'area', 'city', 'state', 'country',
   imports: [
     PhotoThumbs,
     Autosize,
+    CategoryField,
     Internet,
+    PriceBlock,
     BackButton,
     IonButton,
     IonButtons,
@@ -144,7 +149,6 @@ export class PostItemPage implements AfterViewInit {
   readonly dialog = computed(() => ({
     ok: this.i18n.get('OK'),
     cancel: this.i18n.get('CANCEL'),
-    currency: { header: this.i18n.get('SELECT_CURRENCY') },
     tag: { header: this.i18n.get('SELECT_TAG') },
   }));
 
@@ -330,7 +334,7 @@ export class PostItemPage implements AfterViewInit {
     } catch (err) {
       // The form keeps everything typed: a dropped connection must not cost a written ad.
       console.warn('the ad could not be saved', err);
-      await this.showAlert(refusalText(err, this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST')));
+      await this.showAlert(failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'));
       return;
     }
     this.appService.refreshItems = true;
@@ -349,11 +353,15 @@ export class PostItemPage implements AfterViewInit {
     );
   }
 
-  /** All of the record, then the form's values over it; the disabled address adds nothing. */
+  /**
+   * All of the record, then the form's values over it; the disabled address adds nothing. A
+   * field the member emptied goes as the empty text: the interface carries texts and numbers.
+   */
   saveBody(form: ItemForm): Record<string, unknown> {
-    const value = form.value;
-    const body: Record<string, unknown> = { ...this.data(), ...value };
-    if (value.custom) body['custom'] = value.custom.map((c) => ({ name: c.name, value: c.value }));
+    const { custom, ...fields } = form.value;
+    const body: Record<string, unknown> = { ...this.data() };
+    for (const [key, value] of Object.entries(fields)) body[key] = value ?? '';
+    if (custom) body['custom'] = custom.map((c) => ({ name: c.name, value: c.value ?? '' }));
     return body;
   }
 
@@ -372,24 +380,12 @@ export class PostItemPage implements AfterViewInit {
 
   /** The own profile in place of this screen: going back from it skips the form. */
   async gotoProfile(): Promise<void> {
-    await this.nav.push('profile');
-    const self = (await this.nav.length()) - 2;
-    if (self >= 0) await this.nav.removeIndex(self);
+    await this.nav.pushInPlace('profile');
   }
 
   /** An alert with one OK, which closes it however it is closed; settles once it has closed. */
   private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
-  }
-
-  measure(def: CustomFieldDefinition): string {
-    return def.options?.[0]?.measure ?? '';
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
   }
 }
 

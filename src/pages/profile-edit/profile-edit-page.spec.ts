@@ -1,18 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../providers/helper.service';
-import { ApiError } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
+import { ApiError } from '../../core/errors';
 import { UserService, accountBody, type AccountForm, type AccountReply } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController, answeringAlerts } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav } from '../../testing/providers';
-import { MEMBER_PAGES } from '../../app/member-pages';
+import { MEMBER_PAGES } from '../../services/member-pages';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { ProfileEditPage, type ProfileRecord } from './profile-edit-page';
+import { provideTexts } from '../../testing/texts';
 
 const PREPARED = [
   { name: 'cb_ehirse', custom: [{ value: 'İstanbul', text: 'İstanbul' }] },
@@ -49,9 +48,8 @@ async function setup(
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideFakeNav(nav),
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: HelperService, useValue: { equalValidator: HelperService.prototype.equalValidator } },

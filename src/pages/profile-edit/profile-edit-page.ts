@@ -28,10 +28,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { openOutline, trash } from 'ionicons/icons';
-import { watchForm } from '../../app/form-rules';
-import { LoadingService } from '../../app/loading';
-import { MEMBER_PAGES } from '../../app/member-pages';
-import { NavService } from '../../app/nav';
+import { watchForm } from '../../core/form-rules';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
+import { MEMBER_PAGES } from '../../services/member-pages';
+import { NavService } from '../../services/nav';
 import { AccountField } from '../../components/account-form/account-field';
 import {
   AvatarChoice,
@@ -45,7 +46,7 @@ import {
 } from '../../components/account-form/account-form';
 import { AvatarField, type AvatarEntry } from '../../components/account-form/avatar-field';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { ApiError } from '../../providers/http.service';
+import { ApiError } from '../../core/errors';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import {
@@ -222,12 +223,6 @@ export class ProfileEditPage implements OnInit {
   }
 
   private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
   }
 }

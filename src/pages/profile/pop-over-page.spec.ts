@@ -1,18 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { PaymentCheckout, type CheckoutSteps } from '../../app/checkout';
-import type { Id } from '../../app/types';
+import { PaymentCheckout, type CheckoutSteps } from '../../services/checkout';
+import type { Id } from '../../core/types';
 import { AppService } from '../../providers/app.service';
-import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav } from '../../testing/providers';
 import { PopOverPage, type MenuItem, type MenuUser } from './pop-over-page';
+import { provideTexts } from '../../testing/texts';
 
 interface Setup {
   item?: Partial<MenuItem>;
@@ -37,9 +36,8 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideFakeNav(nav),
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: PopoverController, useValue: { dismiss: async () => void log.push('menu closed') } },
@@ -94,6 +92,24 @@ describe('PopOverPage', () => {
     await t.page.choose('edit');
     expect(t.log).toEqual(['menu closed', 'push post-item', 'remove 1 1']);
     expect(t.nav.pushed[0]!.params).toEqual({ id: 57 });
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>]>([
+    ['edit', (t) => t.page.choose('edit')],
+    [
+      'a reload after a delete',
+      async (t) => {
+        await t.page.choose('delete');
+        await t.alerts.last().tap('OK');
+        await vi.waitFor(() => expect(t.log).toContain('push profile failed'));
+      },
+    ],
+  ])('%s whose screen cannot open leaves the stack as it was', async (_, act) => {
+    const t = await setup();
+    t.nav.pushFails = true;
+    await act(t);
+    expect(t.log.filter((l) => l.startsWith('remove'))).toEqual([]);
+    expect(t.nav.size).toBe(2);
   });
 
   it.each([

@@ -5,10 +5,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PaymentCheckout } from '../../app/checkout';
-import { LoadingService } from '../../app/loading';
-import { NavService } from '../../app/nav';
-import type { Id } from '../../app/types';
+import { PaymentCheckout } from '../../services/checkout';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
+import { NavService } from '../../services/nav';
+import type { Id } from '../../core/types';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
@@ -103,8 +104,7 @@ export class PopOverPage {
 
   /** The post item screen in place of the profile below it. */
   async edit(): Promise<void> {
-    await this.nav.push('post-item', { id: this.item().id });
-    await this.removeBelowTop();
+    await this.nav.pushInPlace('post-item', { id: this.item().id });
   }
 
   async delete(): Promise<void> {
@@ -159,25 +159,13 @@ export class PopOverPage {
 
   /** One OK, which also closes the alert however it is closed; with `reload` it reloads. */
   async presentAlert(message: string, reload: boolean): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
     if (reload) await this.reload();
   }
 
   /** A fresh own profile in place of the former one; the listing rebuilds when next shown. */
   async reload(): Promise<void> {
     this.appService.refreshItems = true;
-    await this.nav.push('profile');
-    await this.removeBelowTop();
-  }
-
-  private async removeBelowTop(): Promise<void> {
-    const below = (await this.nav.length()) - 2;
-    if (below >= 0) await this.nav.removeIndex(below);
+    await this.nav.pushInPlace('profile');
   }
 }

@@ -1,17 +1,16 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import type { Id, ItemSummary, ProfileRecord, UserDataReply } from '../../app/types';
+import type { Id, ItemSummary, ProfileRecord, UserDataReply } from '../../core/types';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
-import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav, provideOnlineNetwork } from '../../testing/providers';
 import { ProfilePage, hasAvatar } from './profile-page';
+import { provideTexts } from '../../testing/texts';
 
 const TEXTS: Record<string, string> = {
   AWAITING_ADMIN_MODERATION: 'Yönetici Onayı Bekleniyor',
@@ -60,11 +59,10 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideOnlineNetwork(),
       provideFakeNav(nav),
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
-      { provide: i18nService, useValue: { get: (k: string) => TEXTS[k] ?? k } },
+      provideTexts(TEXTS),
       { provide: AppService, useValue: { reportedUsers } },
       {
         provide: HelperService,

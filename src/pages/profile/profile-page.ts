@@ -30,10 +30,10 @@ import {
   person,
   shieldCheckmark,
 } from 'ionicons/icons';
-import { LoadingService } from '../../app/loading';
-import { injectPrivacyPolicy } from '../../app/member-pages';
-import { NavService } from '../../app/nav';
-import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../app/types';
+import { LoadingService } from '../../services/loading';
+import { injectPrivacyPolicy } from '../../services/member-pages';
+import { NavService } from '../../services/nav';
+import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../core/types';
 import { Internet } from '../../components/internet/internet';
 import { CardGrid } from '../../components/item-card/card-grid';
 import type { CardStatus } from '../../components/item-card/item-card';
@@ -41,7 +41,7 @@ import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService, type I18nKey } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
-import { completePage } from '../../app/endless';
+import { completePage } from '../../services/endless';
 
 /** Scrolled further than this many pixels, the header shows the member's name. */
 const TITLE_FROM_PX = 120;

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeNav, fakeFilterState, provideFakeNav } from '../../testing/providers';
-import type { FilterState } from '../../app/types';
+import type { FilterState } from '../../core/types';
 import { DEVICE, type DevicePlatform } from '../../platform/device';
 import { AppService } from '../../providers/app.service';
 import { SearchPage } from './search-page';

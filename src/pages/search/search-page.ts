@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
 import { DEVICE } from '../../platform/device';
 import { AppService, KEYWORD_MAX_LENGTH } from '../../providers/app.service';
 

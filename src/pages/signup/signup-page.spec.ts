@@ -1,16 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { HelperService } from '../../providers/helper.service';
-import { ApiError } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
+import { ApiError } from '../../core/errors';
 import { UserService, type AccountForm, type AccountReply } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController, answeringAlerts } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav, provideOnlineNetwork } from '../../testing/providers';
 import { SignUpPage } from './signup-page';
+import { provideTexts } from '../../testing/texts';
 
 const PREPARED = [
   { name: 'firstname' },
@@ -53,10 +52,9 @@ async function setup(opts: Options = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       provideOnlineNetwork(),
       provideFakeNav(nav),
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: HelperService, useValue: new HelperServiceStandIn() },

@@ -11,10 +11,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { watchForm } from '../../app/form-rules';
-import { LoadingService } from '../../app/loading';
-import { injectPrivacyPolicy } from '../../app/member-pages';
-import { NavService } from '../../app/nav';
+import { watchForm } from '../../core/form-rules';
+import { showNotice } from '../../services/alerts';
+import { LoadingService } from '../../services/loading';
+import { injectPrivacyPolicy } from '../../services/member-pages';
+import { NavService } from '../../services/nav';
 import { AccountField } from '../../components/account-form/account-field';
 import {
   AvatarChoice,
@@ -137,12 +138,6 @@ export class SignUpPage implements OnInit {
 
   /** An alert with one OK; settles once it is closed, however. */
   private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
-      message,
-      buttons: [{ text: this.i18n.get('OK'), role: 'cancel' }],
-    });
-    const closed = alert.onDidDismiss();
-    await alert.present();
-    await closed;
+    await showNotice(this.alerts, { message }, this.i18n.get('OK'));
   }
 }

@@ -1,14 +1,14 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import type { Id } from '../../app/types';
+import { TranslateService } from '@ngx-translate/core';
+import type { Id } from '../../core/types';
 import { ORIENTATION } from '../../platform/orientation';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
-import { i18nService } from '../../providers/i18n.service';
 import { SliderPage } from './slider-page';
+import { provideTexts } from '../../testing/texts';
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `https://img/${i + 1}.jpg`);
 
@@ -20,7 +20,6 @@ async function setup(images: string[], reported: Id[] = []) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       { provide: AppService, useValue: app },
       {
         provide: HelperService,
@@ -31,7 +30,7 @@ async function setup(images: string[], reported: Id[] = []) {
           },
         },
       },
-      { provide: i18nService, useValue: { get: (k: string) => (k === 'CLOSE' ? 'Çıkış' : k) } },
+      provideTexts({ CLOSE: 'Çıkış' }),
       {
         provide: ORIENTATION,
         useValue: {

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { flag, images as imagesIcon } from 'ionicons/icons';
-import { sameId, type Id } from '../../app/types';
+import { sameId, type Id } from '../../core/types';
 import { ORIENTATION } from '../../platform/orientation';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { AppService } from '../../providers/app.service';

@@ -1,15 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
-import type { AddressElements, CategoryNode, FilterState } from '../../app/types';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
+import type { AddressElements, CategoryNode, FilterState } from '../../core/types';
 import { AppService } from '../../providers/app.service';
-import { i18nService } from '../../providers/i18n.service';
 import { FakeLoadingController } from '../../testing/fake-overlays';
 import { TaxonomiesPage } from './taxonomies-page';
 import { fakeFilterState, provideOnlineNetwork } from '../../testing/providers';
+import { provideTexts } from '../../testing/texts';
 
 const TREE: CategoryNode[] = [
   {
@@ -58,12 +57,8 @@ async function setup(opts: Setup = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
       { provide: AppService, useValue: app },
-      {
-        provide: i18nService,
-        useValue: { get: (k: string) => (k === 'ALL_CATEGORIES' ? 'Tüm Kategoriler' : k) },
-      },
+      provideTexts({ ALL_CATEGORIES: 'Tüm Kategoriler' }),
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       {
         provide: NavService,

@@ -7,13 +7,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService } from '../../app/loading';
+import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
-import { BACK_TRANSITION, NavService } from '../../app/nav';
-import type { AddressElements, CategoryNode, SharedFilterState } from '../../app/types';
+import { BACK_TRANSITION, NavService } from '../../services/nav';
+import type { AddressElements, CategoryNode, SharedFilterState } from '../../core/types';
 import { AppService } from '../../providers/app.service';
 import { i18nService } from '../../providers/i18n.service';
 import {

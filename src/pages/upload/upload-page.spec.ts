@@ -1,17 +1,16 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingOverlays } from '../../app/loading';
+import { LoadingOverlays } from '../../services/loading';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { CAMERA, PictureCancelled, type CameraAdapter } from '../../platform/camera';
 import { FILES, type FilesAdapter } from '../../platform/files';
 import { UPLOAD, UploadError, type UploadReply, type UploadRequest } from '../../platform/upload';
 import { HttpService } from '../../providers/http.service';
-import { i18nService } from '../../providers/i18n.service';
 import { FakeAlertController, FakeLoadingController } from '../../testing/fake-overlays';
 import { UploadPage } from './upload-page';
+import { provideTexts } from '../../testing/texts';
 
 interface Script {
   picture?: string | Error;
@@ -48,8 +47,7 @@ async function setup(script: Script = {}) {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
-      provideTranslateService(),
-      { provide: i18nService, useValue: { get: (k: string) => k } },
+      provideTexts(),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: ModalController, useValue: { dismiss: async (data: unknown) => void closed.push(data) } },
@@ -67,7 +65,13 @@ async function setup(script: Script = {}) {
           },
         },
       },
-      { provide: HttpService, useValue: { server: 'https://m', headers: { Authorization: 'Bearer t' } } },
+      {
+        provide: HttpService,
+        useValue: {
+          headers: { Authorization: 'Bearer t' },
+          getURL: (path: string) => path.replace('/server', 'https://m'),
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(UploadPage);

@@ -9,28 +9,21 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { addIcons } from 'ionicons';
-import { close, cloudUploadOutline } from 'ionicons/icons';
-import { LoadingService } from '../../app/loading';
-import { askPictureSource } from '../../app/picture-source';
-import { CAMERA, type PictureSource } from '../../platform/camera';
-import { FILES, createPictureName } from '../../platform/files';
-import { UPLOAD } from '../../platform/upload';
-import { HttpService } from '../../providers/http.service';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { LoadingService } from '../../services/loading';
+import { askPictureSource, showNotice } from '../../services/alerts';
+import { PictureUploads, pictureFailureText } from '../../services/picture-uploads';
+import type { PictureSource } from '../../platform/camera';
 import { i18nService } from '../../providers/i18n.service';
-
-const UPLOAD_PATH = '/components/com_zelvoapp/user/cbimage/upload';
-const PICTURE_QUALITY = 90;
 
 /**
  * Takes or picks one picture, keeps a copy of it in the app's data directory, and uploads
@@ -39,26 +32,12 @@ const PICTURE_QUALITY = 90;
 @Component({
   selector: 'app-upload-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    TranslatePipe,
-  ],
+  imports: [IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonToolbar, ModalHeader, TranslatePipe],
   templateUrl: './upload-page.html',
   styleUrl: './upload-page.scss',
 })
 export class UploadPage implements OnInit {
-  private readonly camera = inject(CAMERA);
-  private readonly files = inject(FILES);
-  private readonly uploader = inject(UPLOAD);
-  private readonly http = inject(HttpService);
+  private readonly uploads = inject(PictureUploads);
   private readonly i18n = inject(i18nService);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingService);
@@ -75,7 +54,7 @@ export class UploadPage implements OnInit {
   protected readonly shown = computed(() => this.pathForImage(this.image(), true));
 
   constructor() {
-    addIcons({ close, cloudUploadOutline });
+    addIcons({ cloudUploadOutline });
   }
 
   ngOnInit(): void {
@@ -87,49 +66,29 @@ export class UploadPage implements OnInit {
     return askPictureSource(this.alerts, this.i18n, (source) => void this.takePicture(source));
   }
 
+  /** A new picture replaces the current one; a failed one leaves it as it was. */
   async takePicture(source: PictureSource): Promise<void> {
     this.spinner.set(true);
-    let address: string;
     try {
-      address = await this.camera.getPicture(source, { quality: PICTURE_QUALITY });
+      this.image.set(await this.uploads.take(source));
+      this.spinner.set(false);
     } catch (err) {
       console.info('no picture was taken', err);
       this.spinner.set(false);
-      await this.presentAlert(this.i18n.get('ERROR_SELECTING_IMAGE'));
-      return;
+      await this.presentAlert(this.i18n.get(pictureFailureText(err)));
     }
-    const cut = address.lastIndexOf('/') + 1;
-    await this.copyFileToLocalDir(address.slice(0, cut), address.slice(cut), this.createFileName());
-  }
-
-  /** Milliseconds since the epoch and ".jpg"; never the name of an earlier copy. */
-  createFileName(): string {
-    return createPictureName();
-  }
-
-  async copyFileToLocalDir(directory: string, name: string, newName: string): Promise<void> {
-    try {
-      await this.files.copyToData(directory + name, newName);
-    } catch (err) {
-      console.warn('the picture could not be copied', err);
-      this.spinner.set(false);
-      await this.presentAlert(this.i18n.get('ERROR_STORING_FILE'));
-      return;
-    }
-    this.image.set(newName);
-    this.spinner.set(false);
   }
 
   /** The copy's address: for showing in the web view with `display`, else the file's own. */
   pathForImage(name: string | null | undefined, display = false): string {
-    if (!name) return '';
-    const path = this.files.dataDirectory + name;
-    return display ? this.files.displayAddress(path) : path;
+    return name ? this.uploads.address(name, display) : '';
   }
 
+  /** Shows the alert and goes on: nothing here waits for the member to close it. */
   async presentAlert(text: string): Promise<void> {
-    const alert = await this.alerts.create({ subHeader: text, buttons: [this.i18n.get('CLOSE')] });
-    await alert.present();
+    void showNotice(this.alerts, { subHeader: text }, this.i18n.get('CLOSE')).catch((err: unknown) =>
+      console.error('the alert could not be shown', err),
+    );
   }
 
   /** Uploads the current picture; a failure keeps the modal open with it, for another try. */
@@ -138,19 +97,7 @@ export class UploadPage implements OnInit {
     if (!image) return;
     let result: unknown;
     try {
-      const reply = await this.loading.withLoading(() =>
-        this.uploader.upload({
-          url: this.http.server + UPLOAD_PATH,
-          fileAddress: this.pathForImage(image),
-          partName: 'avatar__upload',
-          fileName: image,
-          mimeType: 'multipart/form-data',
-          fields: { fileName: image, id: String(this.id()) },
-          headers: this.http.headers,
-        }),
-      );
-      // An answer that is not JSON names no picture: it counts as a failed upload.
-      result = JSON.parse(reply.body);
+      result = await this.loading.withLoading(() => this.uploads.logo(image, this.id()));
     } catch (err) {
       console.warn('the picture was not uploaded', err);
       await this.presentAlert(this.i18n.get('ERROR_UPLOADING_FILE'));

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavService } from '../../app/nav';
+import { NavService } from '../../services/nav';
 import { ORIENTATION } from '../../platform/orientation';
 import { VideoPage, videoFrameAddress } from './video-page';
 
@@ -72,6 +72,41 @@ describe('VideoPage', () => {
       expect(frame.hasAttribute('src')).toBe(false);
     },
   );
+
+  describe('in engines that know different sandbox tokens', () => {
+    /** Gives frames the sandbox list of an engine that knows `known`; records each token added. */
+    function engineKnowing(known: string[]): string[] {
+      const added: string[] = [];
+      const sandboxOf = (frame: HTMLIFrameElement) => ({
+        supports: (token: string) => known.includes(token),
+        add: (token: string) => {
+          // A token added once the player's address is set would come too late.
+          added.push(frame.hasAttribute('src') ? `${token} after the address` : token);
+          frame.setAttribute('sandbox', `${frame.getAttribute('sandbox')} ${token}`);
+        },
+      });
+      Object.defineProperty(HTMLIFrameElement.prototype, 'sandbox', {
+        configurable: true,
+        get(this: HTMLIFrameElement) {
+          return sandboxOf(this);
+        },
+      });
+      return added;
+    }
+    afterEach(() => delete (HTMLIFrameElement.prototype as { sandbox?: unknown }).sandbox);
+
+    it.each([
+      ['knows allow-presentation', ['allow-presentation'], ['allow-presentation']],
+      ['does not know it (WebKit)', [], []],
+    ])('an engine that %s', async (_name, known, expected) => {
+      const added = engineKnowing(known);
+      const { frame } = await setup('https://video.example/embed/1');
+      expect(added).toEqual(expected);
+      expect(frame.getAttribute('sandbox')!.split(' ').sort()).toEqual(
+        ['allow-popups', 'allow-same-origin', 'allow-scripts', ...expected].sort(),
+      );
+    });
+  });
 
   it('turns to landscape when shown and back to portrait when left', async () => {
     const { page, log } = await setup('https://video.example/embed/1');

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  Directive,
+  ElementRef,
   inject,
   input,
   type AfterViewInit,
@@ -17,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
+import { NavService } from '../../services/nav';
 import { ORIENTATION } from '../../platform/orientation';
 
 /**
@@ -39,11 +41,48 @@ export function videoFrameAddress(video: unknown, appOrigin = globalThis.locatio
   return url.origin === appOrigin ? null : url.href;
 }
 
+/**
+ * Sandbox tokens the player may use where the engine knows them: `allow-presentation` lets
+ * it cast to a second screen. An engine that does not know a token logs an error for it on
+ * every opening (WebKit does for this one), so each is added only where it is supported.
+ */
+export const OPTIONAL_SANDBOX_TOKENS = ['allow-presentation'] as const;
+
+/** Adds to a frame's sandbox each of `tokens` that the engine supports. */
+export function addSupportedTokens(sandbox: DOMTokenList | undefined, tokens: readonly string[]): void {
+  for (const token of tokens) if (sandbox?.supports(token)) sandbox.add(token);
+}
+
+/**
+ * Completes the player frame's sandbox. Angular sets a frame's sandbox only as a static
+ * attribute; a directive is made with its element, before the frame's address is bound, so
+ * the tokens are there before the player page loads.
+ */
+@Directive({ selector: 'iframe[appPlayerSandbox]' })
+export class PlayerSandbox {
+  constructor() {
+    addSupportedTokens(
+      inject<ElementRef<HTMLIFrameElement>>(ElementRef).nativeElement.sandbox,
+      OPTIONAL_SANDBOX_TOKENS,
+    );
+  }
+}
+
 /** An ad's video page, in a frame that fills the screen, in landscape. */
 @Component({
   selector: 'app-video-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    PlayerSandbox,
+    TranslatePipe,
+  ],
   templateUrl: './video-page.html',
   styleUrl: './video-page.scss',
 })

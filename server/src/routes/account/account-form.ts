@@ -1,9 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { transaction } from '../../db/database.ts';
 import { unauthorized } from '../../lib/errors.ts';
 import { mediaUrl } from '../../lib/media.ts';
-import { hashPassword } from '../../lib/password.ts';
+import { networkOf } from '../../lib/network.ts';
+import { hashPassword, isBusy } from '../../lib/password.ts';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
 import { FIELD_RULES, checkAccount, type AccountInput, type Refusal } from '../../lib/account-rules.ts';
 import type { MemberRow } from '../../repositories/members.ts';
@@ -17,7 +18,7 @@ import {
 import { ErrorReply, FormReply } from '../../schemas/common.ts';
 import { discardAvatar, resolveAvatar } from './avatar.ts';
 import { AttemptThrottle, retryAfterSeconds, waitInWords } from '../../lib/throttle.ts';
-import { SHARED_TEXTS, WINDOW, memberOnlyErrors, refusalReply } from './shared.ts';
+import { SHARED_TEXTS, WINDOW, accountChangeNotice, memberOnlyErrors, refusalReply } from './shared.ts';
 
 const T = {
   ...SHARED_TEXTS,
@@ -30,6 +31,8 @@ const T = {
   termsNotAccepted: 'Devam etmek için kullanım koşullarını kabul etmelisiniz.',
   tooManyAccounts: (wait: string) =>
     `Bu bağlantıdan çok fazla hesap açıldı. Lütfen ${wait} sonra yeniden deneyin.`,
+  tooManyPasswordChanges: (wait: string) =>
+    `Şifre çok sık değiştirildi. Lütfen ${wait} sonra yeniden deneyin.`,
 } as const;
 
 /** The account form: its fields, sign-up, and the member's own profile edit. */
@@ -38,8 +41,52 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
   const { db } = app;
   const { baseUrl } = app.config;
   const { members, memberForm: form, memberAvatars: avatars, outbox } = app.repos;
-  // Accounts opened from one client address; the form's own refusals do not count.
-  const accountsByAddress = new AttemptThrottle({ limit: 5, windowMs: 60 * 60_000 });
+  // Accounts opened from one client network; the form's own refusals do not count.
+  const accountsByNetwork = new AttemptThrottle({ limit: 5, windowMs: 60 * 60_000 });
+  // Each new password costs a hash, and the hashes are few: one session, or one network,
+  // must not be able to queue enough of them to keep everybody else's sign-in waiting.
+  const passwordChangesByMember = new AttemptThrottle({ limit: 3, windowMs: WINDOW });
+  const passwordChangesByNetwork = new AttemptThrottle({ limit: 10, windowMs: WINDOW });
+
+  /**
+   * The hash of a member's new password, or the form's refusal when the member or the
+   * network changes passwords too often. The hash waits for its turn only as long as the
+   * session lives: a save that ends the session ends the others' waits at once (401).
+   */
+  async function newPasswordHash(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    memberId: number,
+    password: string,
+  ): Promise<string | ReturnType<typeof refusalReply>> {
+    if (!app.sessions.isOpen(request.sessionHash ?? '')) throw unauthorized();
+    const member = String(memberId);
+    const network = networkOf(request.ip);
+    const wait = Math.max(
+      passwordChangesByMember.retryAfterMs(member),
+      passwordChangesByNetwork.retryAfterMs(network),
+    );
+    if (wait > 0) {
+      reply.header('Retry-After', String(retryAfterSeconds(wait)));
+      return refusalReply({
+        code: 'too_many_password_changes',
+        message: T.tooManyPasswordChanges(waitInWords(wait)),
+        field: 'password',
+      });
+    }
+    passwordChangesByMember.hit(member);
+    passwordChangesByNetwork.hit(network);
+    try {
+      return await app.sessions.whileOpen(memberId, (signal) => hashPassword(password, signal));
+    } catch (err) {
+      // Nothing was hashed: the try does not count.
+      if (isBusy(err)) {
+        passwordChangesByMember.release(member);
+        passwordChangesByNetwork.release(network);
+      }
+      throw err;
+    }
+  }
 
   app.get('/user/cbregister/prepare', { schema: { response: { 200: AccountFormReply } } }, async () => {
     const descriptors: FieldDescriptor[] = FIELD_RULES.map((rule) => ({
@@ -76,7 +123,10 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
   app.post(
     '/user/cbregister',
     {
-      schema: { body: AccountBody, response: { 200: FormReply, 400: ErrorReply, 429: ErrorReply } },
+      schema: {
+        body: AccountBody,
+        response: { 200: FormReply, 400: ErrorReply, 429: ErrorReply, 503: ErrorReply },
+      },
       // Room for a member correcting the form a few times, not for a script.
       config: { rateLimit: { max: 30, timeWindow: WINDOW } },
     },
@@ -109,37 +159,46 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
       // Checked before the slow hash, and again with the insert, which nothing can interleave.
       const early = conflict();
       if (early) return refusalReply(early);
-      const wait = accountsByAddress.retryAfterMs(request.ip);
+      const network = networkOf(request.ip);
+      const wait = accountsByNetwork.retryAfterMs(network);
       if (wait > 0) {
         // A refusal of the form like the others, which the app shows as it comes.
         reply.header('Retry-After', String(retryAfterSeconds(wait)));
         return refusalReply({ code: 'too_many_accounts', message: T.tooManyAccounts(waitInWords(wait)) });
       }
-      const hash = await hashPassword(input.password);
-      const late = transaction(db, () => {
-        const found = conflict();
-        if (found) return found;
-        const id = members.create(input, hash, avatar.avatar);
-        if (avatar.claim) avatars.claim(avatar.claim);
-        outbox.add({
-          kind: 'welcome',
-          senderId: null,
-          recipient: input.email,
-          subject: "Kestrova'ya hoş geldiniz",
-          body: [
-            `Merhaba ${input.firstname} ${input.lastname},`,
-            '',
-            `${input.middlename || 'Firmanız'} için Kestrova hesabınız oluşturuldu.`,
-            `Kullanıcı adınız: ${input.username}`,
-            '',
-            'Uygulamada kullanıcı adınız ve şifrenizle giriş yaparak ilan verebilirsiniz.',
-          ].join('\n'),
-          memberId: id,
+      // Counted before the slow hash, so that a burst sent side by side cannot all pass the
+      // count before the first account is made; a sign-up that makes none gives it back.
+      accountsByNetwork.hit(network);
+      let made = false;
+      try {
+        const hash = await hashPassword(input.password);
+        const late = transaction(db, () => {
+          const found = conflict();
+          if (found) return found;
+          const id = members.create(input, hash, avatar.avatar);
+          if (avatar.claim) avatars.claim(avatar.claim);
+          outbox.add({
+            kind: 'welcome',
+            senderId: null,
+            recipient: input.email,
+            subject: "Kestrova'ya hoş geldiniz",
+            body: [
+              `Merhaba ${input.firstname} ${input.lastname},`,
+              '',
+              `${input.middlename || 'Firmanız'} için Kestrova hesabınız oluşturuldu.`,
+              `Kullanıcı adınız: ${input.username}`,
+              '',
+              'Uygulamada kullanıcı adınız ve şifrenizle giriş yaparak ilan verebilirsiniz.',
+            ].join('\n'),
+            memberId: id,
+          });
+          return null;
         });
-        return null;
-      });
-      if (late) return refusalReply(late);
-      accountsByAddress.hit(request.ip);
+        if (late) return refusalReply(late);
+        made = true;
+      } finally {
+        if (!made) accountsByNetwork.release(network);
+      }
       return { error: 0, message: T.accountCreated };
     },
   );
@@ -148,9 +207,9 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
     '/user/cbprofile',
     {
       preHandler: requireMember,
-      schema: { body: AccountBody, response: { 200: FormReply, ...memberOnlyErrors } },
+      schema: { body: AccountBody, response: { 200: FormReply, ...memberOnlyErrors, 503: ErrorReply } },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = memberOf(request);
       const me = members.byId(id);
       if (!me) throw unauthorized();
@@ -175,12 +234,26 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
       };
       const early = conflict();
       if (early) return refusalReply(early);
-      const hash = input.password ? await hashPassword(input.password) : null;
+      const hash = input.password ? await newPasswordHash(request, reply, id, input.password) : null;
+      if (hash !== null && typeof hash !== 'string') return hash;
       const late = transaction(db, () => {
+        // Another save of the same session may have ended it meanwhile: requests that had
+        // passed the session check must not go on after that.
+        if (!app.sessions.isOpen(request.sessionHash ?? '')) throw unauthorized();
         const found = conflict();
         if (found) return found;
         members.update(id, input, avatar.avatar, hash);
         if (avatar.claim) avatars.claim(avatar.claim);
+        const email = members.byId(id)!.email;
+        if (hash !== null || email !== me.email) {
+          outbox.add(
+            accountChangeNotice(
+              me,
+              { password: hash !== null, email: email !== me.email ? email : null },
+              new Date(),
+            ),
+          );
+        }
         // The app signs out after every update and tells the member it does so for security;
         // ending the sessions here makes that true on every device, and leaves no token alive
         // that the app has already thrown away.

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest } from '../../lib/errors.ts';
 import { fileNameOf, mediaUrl, removeImage, sniffImage, storeImage } from '../../lib/media.ts';
 import { multipartRefusal } from '../../lib/multipart.ts';
+import { networkOf } from '../../lib/network.ts';
 import { AttemptThrottle } from '../../lib/throttle.ts';
 import type { Refusal } from '../../lib/account-rules.ts';
 import { GALLERY_AVATAR_PREFIX } from '../../repositories/members.ts';
@@ -21,6 +22,8 @@ const T = {
   notAnImage: 'Yalnızca JPEG, PNG, WebP veya GIF resimleri yüklenebilir.',
   uploadsFull:
     'Şu anda logo yüklenemiyor. Lütfen biraz sonra yeniden deneyin ya da galeriden bir logo seçin.',
+  networkFull:
+    'Bu bağlantıdan yüklenen logolar için ayrılan yer doldu. Lütfen biraz sonra yeniden deneyin ya da galeriden bir logo seçin.',
 } as const;
 
 const SWEEP_EVERY_MS = 10 * 60_000;
@@ -73,7 +76,7 @@ export async function discardAvatar(
 export default async function avatarRoutes(app: FastifyInstance): Promise<void> {
   const { baseUrl, uploadsDir } = app.config;
   const { memberAvatars: avatars } = app.repos;
-  const uploadByAddress = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
+  const uploadByNetwork = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
 
   /** Forgets unclaimed uploads past their age and removes their files. */
   async function sweep(): Promise<void> {
@@ -95,9 +98,10 @@ export default async function avatarRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (request, reply) => {
-      const wait = uploadByAddress.retryAfterMs(request.ip);
+      const network = networkOf(request.ip);
+      const wait = uploadByNetwork.retryAfterMs(network);
       if (wait > 0) return tooMany(reply, wait, T.tooManyRequests);
-      uploadByAddress.hit(request.ip);
+      uploadByNetwork.hit(network);
       if (!request.isMultipart()) throw badRequest(T.notMultipart, 'not_multipart');
 
       // The whole request is read before anything is written, so a refused upload leaves
@@ -121,15 +125,20 @@ export default async function avatarRoutes(app: FastifyInstance): Promise<void> 
       const kind = sniffImage(picture);
       if (!kind) throw badRequest(T.notAnImage, 'not_an_image');
 
-      // Uploads come before any account, from anyone: together they may hold only so much.
+      // Uploads come before any account, from anyone: together they may hold only so much,
+      // and one network only its share of that, so that it cannot shut out everybody else.
       await sweep();
+      if (avatars.unclaimedBytes(network) >= app.config.unclaimedUploadsPerNetworkBytes) {
+        reply.header('Retry-After', String(SWEEP_EVERY_MS / 1000));
+        throw new HttpError(429, 'uploads_full_here', T.networkFull);
+      }
       if (avatars.unclaimedBytes() >= app.config.unclaimedUploadsBytes) {
         reply.header('Retry-After', String(SWEEP_EVERY_MS / 1000));
         throw new HttpError(503, 'uploads_full', T.uploadsFull);
       }
       const file = await storeImage(uploadsDir, 'avatars', kind, picture);
       const { size } = await stat(path.join(uploadsDir, 'avatars', file));
-      avatars.recordUpload(file, request.memberId, size);
+      avatars.recordUpload(file, request.memberId, size, network);
       return sendJsonText(reply, mediaUrl(baseUrl, 'avatars', file));
     },
   );

@@ -16,12 +16,15 @@ import {
 import { ErrorReply, IdParams } from '../../schemas/common.ts';
 import { SHARED_TEXTS as T, memberOnlyErrors, sendJsonText } from './shared.ts';
 
+/** Statuses, as the own list shows them, whose actions menu leads to a payment page. */
+const PAID_FROM_MENU = new Set(['payment_failed', 'renew', 'expired']);
+
 /** A member's profile and ads, and the signed-in member's memberships and favourites. */
 export default async function memberListRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const { baseUrl } = app.config;
-  const { members, memberships, favourites } = app.repos;
+  const { members, memberships, favourites, payments } = app.repos;
 
   app.get(
     '/user/data/:userid/:page',
@@ -41,10 +44,11 @@ export default async function memberListRoutes(instance: FastifyInstance): Promi
       const own = id === request.memberId;
       const member = members.byId(id);
       if (!member) throw notFound(T.memberNotFound);
-      return {
-        profile: profileOf(member, own),
-        items: members.items(id, own, Number(params.page), baseUrl),
-      };
+      const items = members.items(id, own, Number(params.page), baseUrl);
+      // The menu of an own ad opens its payment page (retry, renewal) straight from this
+      // list, with no other exchange first: the list is where its owner asks for it.
+      if (own) payments.noteRequests(items.filter((c) => PAID_FROM_MENU.has(c.status)).map((c) => c.id));
+      return { profile: profileOf(member, own), items };
     },
   );
 

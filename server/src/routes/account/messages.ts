@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
+import { networkOf } from '../../lib/network.ts';
 import { AttemptThrottle } from '../../lib/throttle.ts';
 import { PUBLISHED_STATUSES, displayName, itemWithOwner } from '../../repositories/members.ts';
 import { STAFF_ADDRESS } from '../../repositories/outbox.ts';
@@ -39,7 +40,7 @@ export default async function messageRoutes(instance: FastifyInstance): Promise<
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const { members, outbox } = app.repos;
-  const reportByAddress = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
+  const reportByNetwork = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
   const contactByMember = new AttemptThrottle({ limit: 20, windowMs: WINDOW });
 
   app.post(
@@ -91,14 +92,15 @@ export default async function messageRoutes(instance: FastifyInstance): Promise<
     },
   );
 
-  /** Reports need no sign-in (the app offers them to visitors), so they are throttled per address. */
+  /** Reports need no sign-in (the app offers them to visitors), so they are throttled per network. */
   function reportGate(
     request: FastifyRequest<{ Body: ReportBody }>,
     reply: FastifyReply,
   ): { message: string; platform: string } | FastifyReply {
-    const wait = reportByAddress.retryAfterMs(request.ip);
+    const network = networkOf(request.ip);
+    const wait = reportByNetwork.retryAfterMs(network);
     if (wait > 0) return tooMany(reply, wait, T.tooManyRequests, true);
-    reportByAddress.hit(request.ip);
+    reportByNetwork.hit(network);
     const { body } = request;
     const message = body.message.trim();
     if (message === '' || message.length > 500) return plainRefusal(reply, 400, T.reasonRequired);
@@ -121,8 +123,9 @@ export default async function messageRoutes(instance: FastifyInstance): Promise<
     async (request, reply) => {
       const gate = reportGate(request, reply);
       if (!('message' in gate)) return gate;
+      // Only what everybody sees can be reported; an ad nobody else sees is unknown here.
       const item = itemWithOwner(db, Number(request.body.id));
-      if (!item || item.status === 'draft') return plainRefusal(reply, 404, T.itemNotFound);
+      if (!item || !isPublished(item.status)) return plainRefusal(reply, 404, T.itemNotFound);
       outbox.add({
         kind: 'item_report',
         senderId: request.memberId,

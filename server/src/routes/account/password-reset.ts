@@ -2,13 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { transaction } from '../../db/database.ts';
 import { escapeHtml, sendPlainPage as sendPage } from '../../lib/html.ts';
+import { networkOf } from '../../lib/network.ts';
 import { hashPassword } from '../../lib/password.ts';
 import { AttemptThrottle } from '../../lib/throttle.ts';
 import { RESET_LINK_MINUTES } from '../../repositories/member-resets.ts';
 import { EMAIL_PATTERN } from '../../lib/account-rules.ts';
 import { ResetBody, ResetConfirmBody, ResetQuery } from '../../schemas/account.ts';
 import { OkReply } from '../../schemas/common.ts';
-import { SHARED_TEXTS, WINDOW, plainRefusal, tooMany } from './shared.ts';
+import { SHARED_TEXTS, WINDOW, accountChangeNotice, plainRefusal, tooMany } from './shared.ts';
 
 const T = {
   ...SHARED_TEXTS,
@@ -25,7 +26,7 @@ export default async function passwordResetRoutes(instance: FastifyInstance): Pr
   const { members, memberResets: resets, outbox } = app.repos;
   // The reset answers 404 for unknown addresses, so probing for members is throttled too,
   // and so are mails to one member's box.
-  const resetByAddress = new AttemptThrottle({ limit: 10, windowMs: WINDOW });
+  const resetByNetwork = new AttemptThrottle({ limit: 10, windowMs: WINDOW });
   const resetByMember = new AttemptThrottle({ limit: 3, windowMs: WINDOW });
 
   app.post(
@@ -38,9 +39,10 @@ export default async function passwordResetRoutes(instance: FastifyInstance): Pr
       },
     },
     async (request, reply) => {
-      const wait = resetByAddress.retryAfterMs(request.ip);
+      const network = networkOf(request.ip);
+      const wait = resetByNetwork.retryAfterMs(network);
       if (wait > 0) return tooMany(reply, wait, T.tooManyRequests, true);
-      resetByAddress.hit(request.ip);
+      resetByNetwork.hit(network);
 
       const email = request.body.email.trim();
       if (email.length > 254 || !EMAIL_PATTERN.test(email))
@@ -119,7 +121,10 @@ export default async function passwordResetRoutes(instance: FastifyInstance): Pr
       const done = transaction(db, () => {
         // The token may have been used by a parallel request meanwhile.
         if (resets.memberOf(token) !== memberId) return false;
+        const member = members.byId(memberId);
+        if (!member) return false;
         members.setPassword(memberId, hash);
+        outbox.add(accountChangeNotice(member, { password: true, email: null }, new Date()));
         resets.closeAll(memberId);
         app.sessions.closeAll(memberId);
         return true;

@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../lib/errors.ts';
-import { hashPassword, verifyPassword } from '../../lib/password.ts';
+import { networkOf } from '../../lib/network.ts';
+import { hashPassword, isBusy, verifyPassword } from '../../lib/password.ts';
 import { KnownAddresses, ProgressiveThrottle, waitInWords } from '../../lib/throttle.ts';
 import { LoginBody, LoginReply } from '../../schemas/account.ts';
 import { ErrorReply } from '../../schemas/common.ts';
@@ -16,6 +18,8 @@ const T = {
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
+/** Longest a sign-in is held by the failures on its account from everywhere. */
+export const ACCOUNT_HOLD_MAX_MS = 10 * SECOND;
 
 /** Signing in: a login name or e-mail address and a password give a session token. */
 export default async function sessionRoutes(instance: FastifyInstance): Promise<void> {
@@ -23,9 +27,11 @@ export default async function sessionRoutes(instance: FastifyInstance): Promise<
   const { members } = app.repos;
   // Password guessing is slowed, never shut out: past a few free failures each further
   // attempt waits twice as long as the one before. The strict count is kept per account and
-  // client address together, so a stranger's failures slow only the stranger; one address
+  // client network together, so a stranger's failures slow only the stranger; one network
   // trying many names is slowed as well. Failures on an account from everywhere slow it too,
-  // but only a little (at most 30 s) and not at the addresses its owner signs in from.
+  // but that count is one strangers can fill, so it never refuses: a try past it is held
+  // (at most 10 s) before its password is checked, except at the networks its owner signs
+  // in from. An owner on a new network (a phone's new address) waits, and gets in.
   const byAccountAndAddress = new ProgressiveThrottle({
     limit: 5,
     windowMs: WINDOW,
@@ -42,7 +48,7 @@ export default async function sessionRoutes(instance: FastifyInstance): Promise<
     limit: 10,
     windowMs: WINDOW,
     baseDelayMs: SECOND,
-    maxDelayMs: 30 * SECOND,
+    maxDelayMs: ACCOUNT_HOLD_MAX_MS,
   });
   const ownersAddresses = new KnownAddresses({ keepMs: 30 * 24 * 60 * MINUTE });
 
@@ -59,7 +65,7 @@ export default async function sessionRoutes(instance: FastifyInstance): Promise<
     {
       schema: {
         body: LoginBody,
-        response: { 200: LoginReply, 400: ErrorReply, 401: ErrorReply },
+        response: { 200: LoginReply, 400: ErrorReply, 401: ErrorReply, 503: ErrorReply },
       },
     },
     async (request, reply) => {
@@ -69,24 +75,33 @@ export default async function sessionRoutes(instance: FastifyInstance): Promise<
       const member = login ? members.byLogin(login) : null;
       // Keyed by account when there is one, so the name and the e-mail address share a count.
       const accountKey = member ? `member:${member.id}` : `name:${login.toLowerCase()}`;
-      const address = request.ip;
+      const address = networkOf(request.ip);
       const pairKey = `${accountKey} ${address}`;
       const known = member !== null && ownersAddresses.has(member.id, address);
 
-      const wait = Math.max(
-        byAccountAndAddress.retryAfterMs(pairKey),
-        byAddress.retryAfterMs(address),
-        known ? 0 : byAccount.retryAfterMs(accountKey),
-      );
+      const wait = Math.max(byAccountAndAddress.retryAfterMs(pairKey), byAddress.retryAfterMs(address));
       // Plain text: the app shows it as it comes.
       if (wait > 0) return tooMany(reply, wait, T.tooManyLogins(waitInWords(wait)), true);
+      const hold = known ? 0 : byAccount.retryAfterMs(accountKey);
       // Counted before the slow check, so that a burst sent side by side cannot slip through
-      // before the first of it fails; a success gives its attempt back.
+      // before the first of it fails; a success gives its attempt back, and so does a try
+      // that was never checked (the server too busy to hash).
       byAccountAndAddress.hit(pairKey);
       byAddress.hit(address);
       byAccount.hit(accountKey);
+      if (hold > 0) await sleep(hold, undefined, { ref: false });
 
-      const ok = await verifyPassword(password, member?.password_hash ?? (await dummy()));
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(password, member?.password_hash ?? (await dummy()));
+      } catch (err) {
+        if (isBusy(err)) {
+          byAccountAndAddress.release(pairKey);
+          byAddress.release(address);
+          byAccount.release(accountKey);
+        }
+        throw err;
+      }
       if (!ok || !member) throw new HttpError(401, 'invalid_credentials', T.invalidCredentials);
 
       byAccountAndAddress.clear(pairKey);

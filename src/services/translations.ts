@@ -8,6 +8,9 @@ import {
 import { from, type Observable } from 'rxjs';
 import { FETCH } from '../providers/http.service';
 
+/** How a catalogue is asked for: as a preload without a crossorigin attribute asks. */
+export const CATALOGUE_REQUEST: RequestInit = { mode: 'no-cors', credentials: 'include' };
+
 /**
  * Reads a language's catalogue from the app's own file "assets/i18n/<language>.json".
  *
@@ -24,7 +27,11 @@ export class CatalogueLoader extends TranslateLoader {
   }
 
   private async read(url: string): Promise<TranslationObject> {
-    const res = await this.fetch(url);
+    // The very request of the host page's preload (src/index.html), so that the engine hands
+    // its reply over instead of asking again: WebKit matches an as=fetch preload only to a
+    // no-cors request, Chromium only to one of the same credentials mode. The catalogue is
+    // the app's own file, so a no-cors reply is still read in full.
+    const res = await this.fetch(url, CATALOGUE_REQUEST);
     if (!res.ok) throw new Error(`${url} answered ${res.status}`);
     return (await res.json()) as TranslationObject;
   }

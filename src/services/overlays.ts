@@ -1,10 +1,10 @@
 // Ionic's Angular controllers of modal and popover screens, fetched with the first of them:
-// they bring Ionic's Angular layer, which the first screen does without (./ionic.ts).
+// they bring Ionic's Angular layer, which the first screen does without (src/app/ionic.ts).
 import { createEnvironmentInjector, type EnvironmentInjector } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { IONIC_CONFIG } from './ionic';
+import { IONIC_CONFIG } from './ionic-config';
 
 export interface OverlayControllers {
   modals: ModalController;

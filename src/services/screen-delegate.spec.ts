@@ -9,7 +9,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ScreenDelegate } from './ionic';
+import { ScreenDelegate } from './screen-delegate';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,

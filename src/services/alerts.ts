@@ -1,3 +1,4 @@
+import type { AlertOptions } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { PictureSource } from '../platform/camera';
 import type { i18nService } from '../providers/i18n.service';
@@ -26,4 +27,18 @@ export async function askPictureSource(
     ],
   });
   await alert.present();
+}
+
+/** What a notice says: any of a head line, a line beneath it and a message. */
+export type NoticeText = Pick<AlertOptions, 'header' | 'subHeader' | 'message'>;
+
+/**
+ * Tells the member something, with the one button `button` (OK or CLOSE) in the cancel role,
+ * so that the back key and the backdrop close it the same way; settles once it has closed.
+ */
+export async function showNotice(alerts: AlertController, text: NoticeText, button: string): Promise<void> {
+  const alert = await alerts.create({ ...text, buttons: [{ text: button, role: 'cancel' }] });
+  const closed = alert.onDidDismiss();
+  await alert.present();
+  await closed;
 }

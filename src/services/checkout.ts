@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { IN_APP_BROWSER, SYSTEM_BROWSER_VIEW, type InAppBrowser } from '../platform/payment-browsers';
 import { HttpService } from '../providers/http.service';
-import type { Id } from './types';
+import type { Id } from '../core/types';
 
 /** What the calling screen does after each way a checkout can end. */
 export interface CheckoutSteps {

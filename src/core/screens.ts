@@ -1,0 +1,41 @@
+import type { Type } from '@angular/core';
+
+/**
+ * Every screen of the app, by the name navigation opens it with. The shell's screen table
+ * holds a loader for each (src/app/screens.ts); screens name one another only by these.
+ */
+export type ScreenName =
+  | 'items'
+  | 'filters'
+  | 'search'
+  | 'taxonomies'
+  | 'categories'
+  | 'location'
+  | 'item'
+  | 'slider'
+  | 'map'
+  | 'video'
+  | 'contact'
+  | 'login'
+  | 'profile'
+  | 'favourites'
+  | 'memberships'
+  | 'password-reset'
+  | 'signup'
+  | 'profile-edit'
+  | 'upload'
+  | 'gallery'
+  | 'text'
+  | 'post-item'
+  | 'multi-upload'
+  | 'popover'
+  | 'checkout-browser';
+
+/** The screen whose code comes with the first download: the listing, root of every start. */
+export const FIRST_SCREEN: ScreenName = 'items';
+
+/** A loader of one screen's code. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** Named navigation parameters, set as the new screen's inputs. */
+export type NavParams = Record<string, unknown>;
