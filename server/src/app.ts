@@ -27,6 +27,8 @@ import payment from './routes/payment.ts';
 import video from './routes/video.ts';
 import maps from './routes/maps.ts';
 import dev from './routes/dev.ts';
+import accountDeletion from './routes/account-deletion.ts';
+import privacy from './routes/privacy.ts';
 import docs, { documentOptions } from './routes/docs.ts';
 import { API_PATH } from './schemas/contract.ts';
 
@@ -181,6 +183,8 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
   await app.register(video);
   await app.register(maps);
   await app.register(dev);
+  await app.register(accountDeletion);
+  await app.register(privacy);
   await app.register(docs);
 
   if (hostPage) {
