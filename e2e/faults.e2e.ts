@@ -59,6 +59,24 @@ async function rewriteItems(page: Page, change: (detail: Record<string, unknown>
   });
 }
 
+/** Whether the chunk with the toast's code and all it imports, to the last, have arrived. */
+function toastCodeArrived(chunks: Map<string, string>): boolean {
+  const toast = [...chunks].find(([, code]) => code.includes('ionToastDidPresent'));
+  if (!toast) return false;
+  const seen = new Set<string>();
+  const pending = [toast[0]];
+  while (pending.length) {
+    const url = pending.pop()!;
+    if (seen.has(url)) continue;
+    seen.add(url);
+    const code = chunks.get(url);
+    if (code === undefined) return false;
+    for (const m of code.matchAll(/(?:from|import)\s*"(\.\/chunk-[^"]+\.js)"/g))
+      pending.push(new URL(m[1]!, url).href);
+  }
+  return true;
+}
+
 async function closeAlert(page: Page): Promise<void> {
   await alert(page).getByRole('button', { name: 'Tamam' }).click();
   await expect(alert(page)).toHaveCount(0);
@@ -404,14 +422,19 @@ test.describe('navigation', () => {
         filters: NEAR_ISTANBUL,
         ...(lazy.member ? { token: (await signInByApi(page.request, 'demo')).token } : {}),
       });
-      // The notice's own code arrives once the listing stands.
-      const toastCode = page.waitForResponse(
-        async (res) =>
-          /\/chunk-[^/]+\.js$/.test(res.url()) && (await res.text()).includes('ionToastDidPresent'),
-      );
+      const chunks = new Map<string, string>();
+      page.on('response', (res) => {
+        if (/\/chunk-[^/]+\.js$/.test(res.url()))
+          void res.text().then(
+            (code) => chunks.set(res.url(), code),
+            () => undefined,
+          );
+      });
       await page.goto('/');
       await expect(cards(page).first()).toBeVisible();
-      await toastCode;
+      // The notice's own code arrives once the listing stands: its chunk and every chunk that
+      // one imports, which the browser asks for only once it has read the first.
+      await expect.poll(() => toastCodeArrived(chunks), { timeout: 15_000 }).toBe(true);
       await lazy.arrive?.(page);
       await context.setOffline(true);
       await lazy.tap(page);

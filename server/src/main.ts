@@ -3,7 +3,14 @@ import { loadConfig, type ServerConfig } from './config.ts';
 import { buildApp } from './app.ts';
 import { joinPrimary, runPrimary } from './cluster.ts';
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (err) {
+  // A bad setting is the operator's to mend: its message says which, without a stack.
+  console.error(`Kestrova demo marketplace did not start: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 function banner(port: number, { demoPassword, processes }: ServerConfig): void {
   console.log(

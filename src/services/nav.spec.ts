@@ -2,6 +2,8 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { BackButtonEventDetail } from '@ionic/core';
 import { BACK } from '../platform/back';
+import { DEVICE, type DevicePlatform } from '../platform/device';
+import { NETWORK, type ConnectionType } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
 import { type ScreenName } from '../core/screens';
@@ -52,12 +54,14 @@ class FakeStack extends EventTarget {
   }
 }
 
-function setup() {
+function setup(platform: DevicePlatform = 'web') {
   const stack = new FakeStack();
   const toasts: string[] = [];
   const above: boolean[] = [];
   let loads = 0;
   let offline = false;
+  /** What the network information says, apart from whether fetches fail. */
+  let connection: ConnectionType = 'wifi';
   /** Set to hold the next fetch of the screen's code until the test lets it come. */
   let held: Promise<void> | undefined;
   const overlays: string[] = [];
@@ -82,6 +86,14 @@ function setup() {
         },
       },
       { provide: i18nService, useValue: { get: (key: string) => key } },
+      { provide: DEVICE, useValue: { platform: () => platform } },
+      {
+        provide: NETWORK,
+        useValue: {
+          getStatus: async () => ({ connected: connection !== 'none', connectionType: connection }),
+          onChange: async () => async () => undefined,
+        },
+      },
       {
         provide: LoadingOverlays,
         useValue: {
@@ -108,6 +120,7 @@ function setup() {
     overlays,
     loads: () => loads,
     setOffline: (value: boolean) => (offline = value),
+    setConnection: (value: ConnectionType) => (connection = value),
     /** Holds the screen's code; the function handed back lets it come. */
     hold: () => {
       let let_!: () => void;
@@ -219,6 +232,37 @@ describe('NavService', () => {
       stack.fault = undefined;
       expect(await nav.push(ITEM)).toBe(true);
     });
+  });
+
+  it.each<[string, DevicePlatform, number]>([
+    ['in the browser asks for no code without a connection, so that none is kept failed', 'web', 1],
+    ['on a phone, whose code is on the phone, opens without a connection', 'android', 2],
+  ])('%s', async (_c, platform, loadsAfterOfflineTap) => {
+    const { nav, stack, toasts, loads, setConnection } = setup(platform);
+    setConnection('none');
+    const offlineTap = await nav.push(ITEM);
+    await settle();
+    expect(offlineTap).toBe(platform !== 'web');
+    expect(toasts).toEqual(platform === 'web' ? ['offline text'] : []);
+    setConnection('wifi');
+    expect(await nav.push(ITEM)).toBe(true);
+    expect(loads()).toBe(loadsAfterOfflineTap);
+    // Code that has come once opens without a connection too.
+    setConnection('none');
+    expect(await nav.push(ITEM)).toBe(true);
+    expect(stack.log).toEqual(
+      platform === 'web'
+        ? ['push ScreenA', 'push ScreenA']
+        : ['push ScreenA', 'push ScreenA', 'push ScreenA'],
+    );
+  });
+
+  it('tells the member once when both a dialog’s screen and the dialogs’ own code cannot come', async () => {
+    const { nav, toasts, setConnection } = setup();
+    setConnection('none');
+    expect(await nav.modal(ITEM)).toBeUndefined();
+    await settle();
+    expect(toasts).toEqual(['offline text']);
   });
 
   it('tells the back adapter whether the app stands above its root', async () => {

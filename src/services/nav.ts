@@ -10,9 +10,11 @@ import {
 } from '@angular/core';
 import type { BackButtonEventDetail, ModalOptions, NavOptions, PopoverOptions } from '@ionic/core';
 import { BACK } from '../platform/back';
+import { DEVICE } from '../platform/device';
+import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
-import type { NavParams, ScreenLoader, ScreenName } from '../core/screens';
+import { FIRST_SCREEN, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
 import { LoadingOverlays } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
@@ -65,6 +67,10 @@ export class NavService {
   private readonly appRef = inject(ApplicationRef);
   private readonly doc = inject(DOCUMENT);
   private readonly backAdapter = inject(BACK);
+  private readonly device = inject(DEVICE);
+  private readonly network = inject(NETWORK);
+  /** The code already here: what was fetched once opens without a connection. */
+  private readonly fetched = new Set<ScreenName | 'dialogs'>([FIRST_SCREEN]);
   private nav: HTMLIonNavElement | undefined;
   private underWay = false;
   private prefetched = false;
@@ -152,7 +158,7 @@ export class NavService {
       const [component, controllers] = await Promise.all([
         this.load(screen, opening),
         // The modal code comes with the first modal: the listing, in the first download, opens none.
-        this.load(() => this.overlays(), opening),
+        this.load<OverlayControllers>('dialogs', opening),
       ]);
       if (!component || !controllers) return null;
       const opened = await controllers.modals.create({ ...extras, component, componentProps: props });
@@ -168,7 +174,7 @@ export class NavService {
     const popover = await this.open(null, async (opening) => {
       const [component, controllers] = await Promise.all([
         this.load(screen, opening),
-        this.load(() => this.overlays(), opening),
+        this.load<OverlayControllers>('dialogs', opening),
       ]);
       if (!component || !controllers) return null;
       // Ionic marks the popover modal without giving it the dialog role that allows that.
@@ -245,14 +251,14 @@ export class NavService {
     );
     const gaveUp = opening.givenUp(ignored, () => {
       console.warn('a screen did not come in time; the tap is given up');
-      this.tellUnreachable();
+      this.tellUnreachable(opening);
     });
     const done = work(opening);
     try {
       return await Promise.race([done, gaveUp]);
     } catch (err) {
       console.warn('the navigation failed', err);
-      this.tellUnreachable();
+      this.tellUnreachable(opening);
       return ignored;
     } finally {
       // Work given up may still end later: its failure is no longer anyone's.
@@ -296,7 +302,10 @@ export class NavService {
     return overlay;
   }
 
-  private tellUnreachable(): void {
+  /** Tells the member why the tap opened nothing, once however many of its parts failed. */
+  private tellUnreachable(opening: Opening): void {
+    if (opening.told) return;
+    opening.told = true;
     const helper = this.injector.get(HelperService);
     void helper.unreachableText().then((text) => helper.toast(text));
   }
@@ -324,19 +333,33 @@ export class NavService {
    * A screen's code, or null when it cannot be fetched: the member is told (the connectivity
    * text or the apology) and nothing of the failure is kept, so the next tap fetches anew.
    */
-  private async load<T = Type<unknown>>(
-    screen: ScreenName | (() => Promise<T>),
-    opening: Opening,
-  ): Promise<T | null> {
-    const loader = typeof screen === 'function' ? screen : (this.screens[screen] as () => Promise<T>);
+  private async load<T = Type<unknown>>(code: ScreenName | 'dialogs', opening: Opening): Promise<T | null> {
+    const loader = (code === 'dialogs' ? () => this.overlays() : this.screens[code]) as () => Promise<T>;
+    // Some browsers keep a failed fetch of a module for the life of the page, so that the
+    // screen could not open again without a reload: without a connection none is tried.
+    if (!this.fetched.has(code) && (await this.offlineInBrowser())) {
+      this.tellUnreachable(opening);
+      return null;
+    }
     try {
       const loaded = await loader();
+      this.fetched.add(code);
       return opening.abandoned ? null : loaded;
     } catch (err) {
       console.warn('the screen could not be fetched', err);
-      // A tap given up has been answered already.
-      if (!opening.abandoned) this.tellUnreachable();
+      this.tellUnreachable(opening);
       return null;
+    }
+  }
+
+  /** In the browser build, whose code comes over the network, whether there is no connection. */
+  private async offlineInBrowser(): Promise<boolean> {
+    if (this.device.platform() !== 'web') return false;
+    try {
+      return (await this.network.getStatus()).connectionType === 'none';
+    } catch {
+      // Without network information the connection counts as up, as for the banner.
+      return false;
     }
   }
 
@@ -385,6 +408,8 @@ class Opening {
   standing = false;
   /** Set once the tap was given up: from then on the work changes nothing. */
   abandoned = false;
+  /** Set once the member was told why the tap opened nothing. */
+  told = false;
   private wait: Promise<HTMLIonLoadingElement | null> | undefined;
   private readonly showTimer: ReturnType<typeof setTimeout>;
   private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
