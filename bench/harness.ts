@@ -1,6 +1,9 @@
 // What the browser benches share: the builds they measure, and the two servers they measure
 // against, the demo server on a fresh database and the bare shell served as the demo serves the app.
 import { spawn, spawnSync } from 'node:child_process';
+import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
+import { chromium, type Browser } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -86,3 +89,83 @@ export async function startServers(
   }
   return { app: `http://localhost:${appPort}`, shell: `http://localhost:${shellPort}`, close };
 }
+
+export interface DelayProxy {
+  origin: string;
+  /** Milliseconds every server call is held; the app's own files are never held. */
+  delayMs: number;
+  /** Where the requests go on to: the demo server's origin. */
+  target: string;
+  close(): Promise<void>;
+}
+
+/** The server's own calls: the interface, its pictures and the maps service. */
+const SERVER_CALL = /^\/(?:components|media|maps)\//;
+
+/**
+ * A phone's view of the demo server: the app's files come at once, as from the phone itself,
+ * and every server call waits `delayMs` before it goes on (and its answer as it comes). Pages
+ * of `pages` (path to HTML) are served from here too, as local files.
+ */
+export async function startDelayProxy(pages: Record<string, string> = {}): Promise<DelayProxy> {
+  const agent = new Agent({ keepAlive: true });
+  const proxy: DelayProxy = {
+    origin: '',
+    delayMs: 0,
+    target: '',
+    close: () =>
+      new Promise<void>((resolve) => {
+        agent.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  const server = createHttpServer((req, res) => {
+    const url = req.url ?? '/';
+    const page = pages[url.split('?')[0]!];
+    if (page !== undefined) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+      res.end(page);
+      return;
+    }
+    const forward = () => {
+      const target = new URL(proxy.target);
+      const upstream = httpRequest(
+        { host: target.hostname, port: target.port, method: req.method, path: url, headers: req.headers, agent },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (SERVER_CALL.test(url) && proxy.delayMs > 0) setTimeout(forward, proxy.delayMs);
+    else forward();
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+  proxy.origin = `http://localhost:${port}`;
+  return proxy;
+}
+
+/** A Chromium for the benches, without what would talk on its own. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: requireChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].filter(Number.isFinite).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
