@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { chromium, type Browser } from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.ts';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -107,7 +107,10 @@ const SERVER_CALL = /^\/(?:components|media|maps)\//;
  * and every server call waits `delayMs` before it goes on (and its answer as it comes). Pages
  * of `pages` (path to HTML) are served from here too, as local files.
  */
-export async function startDelayProxy(pages: Record<string, string> = {}): Promise<DelayProxy> {
+export async function startDelayProxy(
+  pages: Record<string, string> = {},
+  filesDir?: string,
+): Promise<DelayProxy> {
   const agent = new Agent({ keepAlive: true });
   const proxy: DelayProxy = {
     origin: '',
@@ -122,16 +125,38 @@ export async function startDelayProxy(pages: Record<string, string> = {}): Promi
   };
   const server = createHttpServer((req, res) => {
     const url = req.url ?? '/';
-    const page = pages[url.split('?')[0]!];
+    const bare = url.split('?')[0]!;
+    const page = pages[bare];
     if (page !== undefined) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
       res.end(page);
       return;
     }
+    // A built page of `filesDir`: its host page under /push.html, its hashed files as they are.
+    const file =
+      filesDir &&
+      (bare === '/push.html' ? 'index.html' : /^\/[\w.-]+\.(?:js|css)$/.test(bare) ? bare.slice(1) : null);
+    if (filesDir && file && existsSync(path.join(filesDir, file))) {
+      const type = file.endsWith('.js')
+        ? 'text/javascript'
+        : file.endsWith('.css')
+          ? 'text/css'
+          : 'text/html; charset=utf-8';
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+      res.end(readFileSync(path.join(filesDir, file)));
+      return;
+    }
     const forward = () => {
       const target = new URL(proxy.target);
       const upstream = httpRequest(
-        { host: target.hostname, port: target.port, method: req.method, path: url, headers: req.headers, agent },
+        {
+          host: target.hostname,
+          port: target.port,
+          method: req.method,
+          path: url,
+          headers: req.headers,
+          agent,
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);

@@ -167,7 +167,9 @@ try {
       `  ${c.cpu}x CPU, server calls ${c.delayMs} ms: app ${a.toFixed(0)} ms | ${median(app.map((r) => r.searchOut)).toFixed(0)} ms; ` +
         `network shell ${s.toFixed(0)} ms | ${median(shell.map((r) => r.searchOut)).toFixed(0)} ms; ` +
         `ratio ${(a / s).toFixed(2)}x (goal: at most ${c.goal.toFixed(2)}x: ${met ? 'met' : 'MISSED'})` +
-        (withoutPosition ? `; ${withoutPosition} of ${RUNS} app starts also searched without the position` : ''),
+        (withoutPosition
+          ? `; ${withoutPosition} of ${RUNS} app starts also searched without the position`
+          : ''),
     );
   }
 } finally {
