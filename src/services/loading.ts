@@ -19,6 +19,12 @@ export class LoadingOverlays {
   }
 }
 
+/**
+ * A wait shorter than this goes unmarked: a screen's code (NavService) or a screen's first
+ * content coming within it is drawn without an overlay coming and going over it.
+ */
+export const WAIT_SHOWN_AFTER_MS = 500;
+
 /** How the overlay enters: start-up shows it without its fade, so the first search goes at once. */
 export interface LoadingOptions {
   animated?: boolean;
@@ -45,6 +51,41 @@ export class LoadingService {
       return await work();
     } finally {
       await loading.dismiss();
+    }
+  }
+
+  /**
+   * A screen's first content: `work` starts at once, beside the screen's transition, and the
+   * overlay shows only while it is still running after WAIT_SHOWN_AFTER_MS. Its value or
+   * failure passes through unchanged, once an overlay that was shown has closed.
+   */
+  async forScreen<T>(work: () => Promise<T>): Promise<T> {
+    let done = false;
+    let shown: Promise<HTMLIonLoadingElement | null> | null = null;
+    const timer = setTimeout(() => (shown = this.showUnless(() => done)), WAIT_SHOWN_AFTER_MS);
+    try {
+      return await work();
+    } finally {
+      done = true;
+      clearTimeout(timer);
+      const overlay = await (shown as Promise<HTMLIonLoadingElement | null> | null);
+      await overlay?.dismiss();
+    }
+  }
+
+  /** The overlay, presented unless the wait has ended meanwhile (null then). */
+  private async showUnless(ended: () => boolean): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
+      if (ended()) {
+        loading.remove();
+        return null;
+      }
+      await loading.present();
+      return loading;
+    } catch (err) {
+      console.warn('the wait overlay could not be shown', err);
+      return null;
     }
   }
 }

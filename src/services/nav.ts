@@ -15,7 +15,7 @@ import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
 import { FIRST_SCREEN, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
-import { LoadingOverlays } from './loading';
+import { LoadingOverlays, WAIT_SHOWN_AFTER_MS } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
 
@@ -29,8 +29,8 @@ export const SCREEN_TABLE = new InjectionToken<Readonly<Record<ScreenName, Scree
 export type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 export type PopoverExtras = Omit<PopoverOptions, 'component' | 'componentProps'>;
 
-/** A tap's screen that has not come by then is shown to be on its way. */
-const WAIT_SHOWN_AFTER_MS = 500;
+/** An ad, its owner's profile and the filters: where the first screen's taps lead most. */
+const LIKELY_NEXT: readonly ScreenName[] = ['item', 'profile', 'filters'];
 /** A tap's screen that has not stood by then is given up, and the member told. */
 const GIVE_UP_AFTER_MS = 20_000;
 /** Marks the wait overlay of a tap, apart from the overlays of the screens' own exchanges. */
@@ -102,6 +102,15 @@ export class NavService {
     idle(() => {
       this.injector.get(HelperService).prepareToasts();
       import('./overlays').catch((err: unknown) => console.info('dialog code not fetched yet', err));
+      // The screens the first screen's taps open most: their code is here before the tap, so
+      // that the tap's transition and the screen's request start at once.
+      for (const screen of LIKELY_NEXT) {
+        if (this.fetched.has(screen)) continue;
+        this.screens[screen]().then(
+          () => this.fetched.add(screen),
+          (err: unknown) => console.info('screen code not fetched yet', err),
+        );
+      }
     });
   }
 

@@ -138,7 +138,7 @@ export class ProfilePage implements AfterViewInit {
   async load(): Promise<void> {
     let reply;
     try {
-      reply = await this.loading.withLoading(() => this.userService.getUserData(this.memberId(), this.page));
+      reply = await this.loading.forScreen(() => this.userService.getUserData(this.memberId(), this.page));
     } catch (err) {
       console.warn('the profile could not be loaded', err);
       return;
