@@ -149,7 +149,8 @@ describe('the host page’s first search', () => {
     ],
     ['a first start with the maps service loaded', { maps: 'loaded' }, 'default', HERE],
     ['a first start with the maps service arriving later', { maps: 'loading' }, 'default', HERE],
-    ['a first start without a maps service', { maps: 'none' }, 'default', null],
+    ['a first start with the maps service held back', { maps: 'never' }, 'default', HERE],
+    ['a first start without a maps service', { maps: 'none' }, 'default', HERE],
     [
       'a first start where the position is not granted',
       { maps: 'loaded', permission: 'prompt' },

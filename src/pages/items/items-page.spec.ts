@@ -51,6 +51,10 @@ interface Setup {
   state?: FilterState;
   replies?: (SearchReply | Error)[];
   mapsLoaded?: boolean;
+  /** The maps service comes when this settles (by default: at once when loaded, else never). */
+  mapsComing?: Promise<void>;
+  /** Whether the position may be looked for unasked (HelperService.mayLocate). */
+  mayLocate?: boolean;
   position?: { lat: number; lng: number } | Error;
   storeFails?: boolean;
   filtersFail?: boolean;
@@ -108,12 +112,20 @@ async function setup(opts: Setup = {}) {
           }),
         },
       },
-      { provide: MAPS, useValue: { isLoaded: () => opts.mapsLoaded ?? false } },
+      {
+        provide: MAPS,
+        useValue: {
+          isLoaded: () => opts.mapsLoaded ?? false,
+          loaded: () =>
+            opts.mapsComing ?? (opts.mapsLoaded ? Promise.resolve() : new Promise(() => undefined)),
+        },
+      },
       { provide: ORIENTATION, useValue: { lockPortrait: async () => void log.push('portrait') } },
       provideOnlineNetwork(),
     ],
   });
   const helperService = TestBed.inject(HelperService);
+  vi.spyOn(helperService, 'mayLocate').mockResolvedValue(opts.mayLocate ?? true);
   vi.spyOn(helperService, 'getCurrentPosition').mockImplementation(async () => {
     const p = opts.position ?? { lat: 40.1, lng: 30.2 };
     if (p instanceof Error) throw p;
@@ -307,9 +319,30 @@ describe('ItemsPage', () => {
       expect(log).toContain('search page 1 at 40.1,30.2');
     });
 
+    it('searches around the position with the maps service held back, and names the place once it comes', async () => {
+      let mapsCome!: () => void;
+      const mapsComing = new Promise<void>((resolve) => (mapsCome = resolve));
+      const { log } = await setup({ state: noPosition(), mapsLoaded: false, mapsComing });
+      const steps = () => log.filter((l) => l.startsWith('search') || l.startsWith('store'));
+      expect(steps()).toEqual(['store 40.1,30.2 "" kw= dist=0 cur=', 'search page 0 at 40.1,30.2']);
+      mapsCome();
+      await settle();
+      expect(steps().at(-1)).toBe('store 40.1,30.2 "Kadıköy, İstanbul" kw= dist=0 cur=');
+    });
+
+    it('leaves a record the member changed before the maps service came as it is', async () => {
+      let mapsCome!: () => void;
+      const mapsComing = new Promise<void>((resolve) => (mapsCome = resolve));
+      const { log, app } = await setup({ state: noPosition(), mapsLoaded: false, mapsComing });
+      await app.updateFilters({ ...app.filters(), keyword: 'forklift' });
+      mapsCome();
+      await settle();
+      expect(log.filter((l) => l.includes('Kadıköy'))).toEqual([]);
+    });
+
     it.each([
       ['the position cannot be found', { mapsLoaded: true, position: new Error('denied') }],
-      ['the maps service has not loaded', { mapsLoaded: false }],
+      ['the position may not be looked for unasked', { mapsLoaded: true, mayLocate: false }],
     ])('searches everywhere when %s', async (_name, extra) => {
       const { log } = await setup({ state: noPosition(), ...extra });
       expect(log.filter((l) => l.startsWith('search') || l.startsWith('store'))).toEqual([

@@ -125,7 +125,9 @@ export class ItemsPage implements AfterViewInit {
     const filters = await this.appService.getFilters();
     this.filters.set(filters);
 
-    if (this.maps.isLoaded() && filters.lat === -1 && filters.lng === -1) {
+    // A first start searches around the position wherever it may be had, whether the maps
+    // service has come or not: that service only names the place, once it is there.
+    if (filters.lat === -1 && filters.lng === -1 && (await this.helper.mayLocate())) {
       let position;
       try {
         position = await this.helper.getCurrentPosition();
@@ -142,9 +144,12 @@ export class ItemsPage implements AfterViewInit {
         .catch((err: unknown) => console.warn('the position could not be stored', err))
         .then(() => this.getItems(loading));
       // The address is stored on its own, as the same record with the address added.
-      this.helper
-        .getAddressByLatLng(position.lat, position.lng)
+      this.maps
+        .loaded()
+        .then(() => this.helper.getAddressByLatLng(position.lat, position.lng))
         .then((place) => {
+          // The maps service may come long after: a record changed since is the member's.
+          if (JSON.stringify(this.appService.filters()) !== JSON.stringify(located)) return;
           const placed = { ...located, address: place.address ?? '' };
           this.filters.set(placed);
           return this.appService.updateFilters(placed);
