@@ -100,15 +100,23 @@
   }
 
   function locate() {
-    navigator.geolocation.getCurrentPosition(
-      function (p) {
-        send(Object.assign({}, filters, { lat: p.coords.latitude, lng: p.coords.longitude }));
-      },
-      function () {
-        send(filters);
-      },
-      { maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false },
-    );
+    var found = new Promise(function (resolve) {
+      navigator.geolocation.getCurrentPosition(
+        function (p) {
+          resolve({ lat: p.coords.latitude, lng: p.coords.longitude });
+        },
+        function () {
+          resolve(null);
+        },
+        { maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false },
+      );
+    });
+    // The listing takes this position rather than asking again, so that its first search is
+    // this very one (a second reading of the position may differ a little).
+    window.kestrovaFirstPosition = found;
+    found.then(function (position) {
+      send(position ? Object.assign({}, filters, position) : filters);
+    });
   }
 
   if (filters.lat !== -1 || filters.lng !== -1) return send(filters);

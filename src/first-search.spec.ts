@@ -43,10 +43,14 @@ const EARLY_REPLY = {
   ],
 };
 
+/** The window of the last page runScript ran on. */
+let lastWindow: Record<string, unknown> = {};
+
 /** Runs the host page's script on a page of this description; gives the list its early requests go to. */
 function runScript(page: Page): EarlyRequest[] {
   const made: EarlyRequest[] = [];
   const win: Record<string, unknown> = { kestrovaEarlyRequests: made };
+  lastWindow = win;
   if (page.native) win['Capacitor'] = { isNativePlatform: () => true };
   const maps = page.maps ?? 'none';
   if (maps === 'loaded') win['kestrovaMapsLoaded'] = true;
@@ -187,6 +191,22 @@ describe('the host page’s first search', () => {
     // A request that went out is one the early guess did not match.
     expect(network.calls.map((c) => c.init.body)).toEqual([]);
     await expect(reply).resolves.toEqual(EARLY_REPLY);
+  });
+
+  it.each<[string, Page, { lat: number; lng: number } | null | undefined]>([
+    ['a first start', {}, HERE],
+    ['a first start where no position comes', { position: 'fails' }, null],
+    [
+      'a start with a stored position',
+      { stored: { 'CapacitorStorage.filters': JSON.stringify(record()) } },
+      undefined,
+    ],
+  ])('hands the position it found to the listing on %s', async (_name, page, position) => {
+    runScript(page);
+    await settle();
+    const handed = lastWindow['kestrovaFirstPosition'] as Promise<unknown> | undefined;
+    if (position === undefined) expect(handed).toBeUndefined();
+    else await expect(handed).resolves.toEqual(position);
   });
 
   it.each<[string, Page]>([

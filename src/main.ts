@@ -1,5 +1,25 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
 import { AppModule } from './app/app-module';
+import { sendFirstSearch } from './app/phone-first-search';
 import { ZelvoApp } from './app/zelvo-app';
+import { resolveBuildSettings } from './core/build-settings';
+import { NativeGeolocation } from './platform/geolocation';
+import { NativeSecureStore } from './platform/secure-store';
+import { PreferencesStore } from './platform/store';
+
+// On a phone the listing's first search leaves beside the framework's start (in a browser the
+// host page has sent it already).
+if (Capacitor.isNativePlatform())
+  void sendFirstSearch({
+    store: new PreferencesStore(Preferences),
+    secure: new NativeSecureStore(() => import('@aparajita/capacitor-secure-storage')),
+    geolocation: new NativeGeolocation(Geolocation),
+    fetch: globalThis.fetch.bind(globalThis),
+    serverUrl: resolveBuildSettings(location.origin).serverUrl,
+    win: window,
+  }).catch((err: unknown) => console.info('no early search', err));
 
 bootstrapApplication(ZelvoApp, AppModule).catch((err: unknown) => console.error(err));

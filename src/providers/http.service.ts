@@ -43,6 +43,9 @@ export const EARLY_REQUESTS = new InjectionToken<EarlyRequest[]>('EarlyRequests'
   },
 });
 
+/** The Accept text the app has always sent. */
+export const ACCEPT = 'application/json, text/plain, */*';
+
 /** Where every exchange of the server's JSON interface lives, below "/server". */
 export const API_ROOT = `/server${API_PATH}/`;
 
@@ -97,10 +100,9 @@ export class HttpService {
   }
 
   private async send<T>(method: 'GET' | 'POST', path: string, body?: string): Promise<T> {
-    // Headers are copied now: a later header change applies only to later requests. The
-    // Accept text is the one the app has always sent.
+    // Headers are copied now: a later header change applies only to later requests.
     const headers: Record<string, string> = {
-      Accept: 'application/json, text/plain, */*',
+      Accept: ACCEPT,
       ...this.headerMap,
     };
     if (body !== undefined) headers['Content-Type'] = 'application/json';

@@ -319,6 +319,15 @@ describe('ItemsPage', () => {
       expect(log).toContain('search page 1 at 40.1,30.2');
     });
 
+    it('takes the position the host page found for its early search, so that the search is that one', async () => {
+      const win = window as Window & { kestrovaFirstPosition?: Promise<{ lat: number; lng: number } | null> };
+      win.kestrovaFirstPosition = Promise.resolve({ lat: 40.5, lng: 29.5 });
+      const { log } = await setup({ state: noPosition(), mapsLoaded: true });
+      expect(log).toContain('search page 0 at 40.5,29.5');
+      expect(TestBed.inject(HelperService).getCurrentPosition).not.toHaveBeenCalled();
+      expect(win.kestrovaFirstPosition).toBeUndefined();
+    });
+
     it('searches around the position with the maps service held back, and names the place once it comes', async () => {
       let mapsCome!: () => void;
       const mapsComing = new Promise<void>((resolve) => (mapsCome = resolve));

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -73,6 +74,7 @@ export class ItemsPage implements AfterViewInit {
   private readonly loadingCtrl = inject(LoadingOverlays);
   private readonly maps = inject(MAPS);
   private readonly orientation = inject(ORIENTATION);
+  private readonly doc = inject(DOCUMENT);
 
   /** Number of the last page asked for; the first page is 0. */
   private page = 0;
@@ -108,10 +110,14 @@ export class ItemsPage implements AfterViewInit {
   /** The first-display step; the connectivity banner's retry runs it again. */
   async firstDisplay(): Promise<void> {
     this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
-    // Without its entrance animation the overlay is shown in the next frame, and the search
-    // goes out at once.
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT'), animated: false });
-    await loading.present();
+    // Without its entrance animation the overlay is shown in the next frame; the search goes
+    // out beside it, not after it.
+    const loading = this.loadingCtrl
+      .create({ message: this.i18n.get('PLEASE_WAIT'), animated: false })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
     try {
       await this.loadWith(loading);
     } catch (err) {
@@ -121,7 +127,7 @@ export class ItemsPage implements AfterViewInit {
     }
   }
 
-  private async loadWith(loading: HTMLIonLoadingElement): Promise<void> {
+  private async loadWith(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
     const filters = await this.appService.getFilters();
     this.filters.set(filters);
 
@@ -130,7 +136,7 @@ export class ItemsPage implements AfterViewInit {
     if (filters.lat === -1 && filters.lng === -1 && (await this.helper.mayLocate())) {
       let position;
       try {
-        position = await this.helper.getCurrentPosition();
+        position = (await this.hostPagePosition()) ?? (await this.helper.getCurrentPosition());
       } catch (err) {
         console.info('no position, searching everywhere', err);
         return this.getItems(loading);
@@ -160,8 +166,20 @@ export class ItemsPage implements AfterViewInit {
     return this.getItems(loading);
   }
 
+  /**
+   * The position the host page found for its early search (src/first-search.js), once: a
+   * later display asks for a fresh one.
+   */
+  private hostPagePosition(): Promise<{ lat: number; lng: number } | null> {
+    const win = this.doc.defaultView as
+      (Window & { kestrovaFirstPosition?: Promise<{ lat: number; lng: number } | null> }) | null;
+    const found = win?.kestrovaFirstPosition;
+    if (win) delete win.kestrovaFirstPosition;
+    return found ?? Promise.resolve(null);
+  }
+
   /** The first-page load. */
-  async getItems(loading: HTMLIonLoadingElement): Promise<void> {
+  async getItems(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
     let reply;
     try {
       reply = await this.appService.getItems(this.page, this.filters());
@@ -299,9 +317,11 @@ function withoutFilter(f: SharedFilterState, key: FilterChip['key']): SharedFilt
   }
 }
 
-function closeOverlay(loading: HTMLIonLoadingElement): Promise<void> {
-  return loading.dismiss().then(
-    () => undefined,
-    (err: unknown) => console.warn('the overlay could not be closed', err),
-  );
+function closeOverlay(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
+  return loading
+    .then((overlay) => overlay.dismiss())
+    .then(
+      () => undefined,
+      (err: unknown) => console.warn('the overlay could not be closed', err),
+    );
 }

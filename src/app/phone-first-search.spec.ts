@@ -1,0 +1,123 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { SharedFilterState } from '../core/types';
+import type { GeolocationAdapter } from '../platform/geolocation';
+import { KEY_VALUE_STORE } from '../platform/store';
+import { AppService } from '../providers/app.service';
+import {
+  BUILD_SETTINGS,
+  EARLY_REQUESTS,
+  FETCH,
+  HttpService,
+  type EarlyRequest,
+} from '../providers/http.service';
+import { fakeFetch } from '../testing/fake-fetch';
+import { sendFirstSearch, type PhoneStart } from './phone-first-search';
+
+const SERVER = 'https://market.example';
+const HERE = { lat: 41.06, lng: 28.98 };
+const REPLY = { authenticated: 1, items: [{ id: 1, image: 'a.webp' }] };
+
+interface Phone {
+  filters?: unknown;
+  token?: string;
+  granted?: boolean;
+  unreadable?: boolean;
+}
+
+/** Runs the phone's early step on a phone of this description; gives its window. */
+async function start(phone: Phone): Promise<PhoneStart['win']> {
+  const win = {} as PhoneStart['win'];
+  const geolocation: GeolocationAdapter = {
+    isLocationEnabled: async () => true,
+    isAuthorised: async () => phone.granted ?? true,
+    requestAuthorisation: async () => {
+      throw new Error('the early step never prompts');
+    },
+    getCurrentPosition: async () => ({ latitude: HERE.lat, longitude: HERE.lng }),
+  };
+  await sendFirstSearch({
+    store: {
+      get: async <T>() => {
+        if (phone.unreadable) throw new Error('not readable');
+        return (phone.filters ?? null) as T;
+      },
+      set: async () => undefined,
+      remove: async () => undefined,
+    },
+    secure: {
+      get: async () => phone.token ?? null,
+      set: async () => undefined,
+      remove: async () => undefined,
+    },
+    geolocation,
+    fetch: async () => new Response(JSON.stringify(REPLY)),
+    serverUrl: SERVER,
+    win,
+  });
+  return win;
+}
+
+function app(early: EarlyRequest[], token: string | undefined) {
+  const network = fakeFetch();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService(),
+      { provide: FETCH, useValue: network.fetch },
+      { provide: EARLY_REQUESTS, useValue: early },
+      { provide: BUILD_SETTINGS, useValue: { serverUrl: SERVER, mapsKey: '', mapsScript: '' } },
+      { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
+    ],
+  });
+  // As the session restore does with a stored token.
+  if (token) TestBed.inject(HttpService).addHeader('Authorization', `Bearer ${token}`);
+  return { appService: TestBed.inject(AppService), network };
+}
+
+const stored = {
+  keyword: 'forklift',
+  lat: 39.93,
+  lng: 32.86,
+  address: 'Çankaya',
+  distance: 50,
+  catid: 3,
+  category: 'İş Makineleri',
+  price: ['1000', ''],
+  currency: 'TL',
+  custom: [],
+};
+
+describe('the phone’s first search', () => {
+  it.each<[string, Phone, 'stored' | 'default', boolean]>([
+    ['a stored state, signed in', { filters: stored, token: 'tok-1' }, 'stored', false],
+    ['a first start with the position granted', {}, 'default', true],
+    [
+      'a stored state without a position, granted',
+      { filters: { ...stored, lat: -1, lng: -1 } },
+      'stored',
+      true,
+    ],
+  ])('on %s is the listing’s own first request', async (_name, phone, state, located) => {
+    const win = await start(phone);
+    expect(win.kestrovaEarlyRequests).toHaveLength(1);
+    const { appService, network } = app(win.kestrovaEarlyRequests!, phone.token);
+    const shown = (state === 'default' ? appService.getDefaultFilters() : phone.filters) as SharedFilterState;
+    // The listing takes the position the early step found.
+    const position = located ? await win.kestrovaFirstPosition : null;
+    expect(position ?? null).toEqual(located ? HERE : null);
+    const reply = appService.getItems(0, position ? { ...shown, ...position } : shown);
+    await expect(reply).resolves.toEqual(REPLY);
+    expect(network.calls).toEqual([]);
+  });
+
+  it.each<[string, Phone]>([
+    ['a first start before the position is granted (the listing asks)', { granted: false }],
+    ['stores that cannot be read', { unreadable: true }],
+  ])('sends nothing on %s', async (_name, phone) => {
+    const win = await start(phone);
+    expect(win.kestrovaEarlyRequests).toBeUndefined();
+    expect(win.kestrovaFirstPosition).toBeUndefined();
+  });
+});
