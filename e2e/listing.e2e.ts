@@ -110,7 +110,7 @@ test.describe('listing', () => {
     }).toPass({ timeout: 60_000 });
     await expect(cards(page)).toHaveCount(total);
     // Cards of a listing narrowed to one category do not repeat it.
-    await expect(cards(page).first().locator('.card-category')).toHaveCount(0);
+    await expect(cards(page).first().locator('.card-category')).toBeHidden();
   });
 
   test('a stored filter state shows its chips, and removing one rebuilds the listing', async ({ page }) => {

@@ -117,7 +117,14 @@ export class NavService {
   push(screen: ScreenName, params?: NavParams): Promise<boolean> {
     return this.open(false, async (opening) => {
       const component = await this.load(screen, opening);
-      return component ? this.onStack(opening, (nav) => nav.push(component, params)) : false;
+      return component
+        ? this.onStack(opening, (nav) => {
+            // Back stays in the app from the push on: the screen's content may be there
+            // before its transition has ended. A push that fails is set right after it.
+            this.backAdapter.setAboveRoot(true);
+            return nav.push(component, params);
+          })
+        : false;
     });
   }
 
