@@ -49,6 +49,13 @@
     };
   }
 
+  // Settles once the search has gone out: the app's start waits a moment for it
+  // (src/main.ts), so that the position's answer is not held behind the app's own code.
+  var sent;
+  window.kestrovaFirstSearch = new Promise(function (resolve) {
+    sent = resolve;
+  });
+
   function send(f) {
     var headers = { Accept: 'application/json, text/plain, */*' };
     if (typeof token === 'string' && token !== '') headers.Authorization = 'Bearer ' + token;
@@ -75,6 +82,7 @@
       init: init,
       reply: reply,
     });
+    sent();
   }
 
   /**

@@ -193,6 +193,14 @@ describe('the host page’s first search', () => {
     await expect(reply).resolves.toEqual(EARLY_REPLY);
   });
 
+  it('tells the app’s start once its search has gone out', async () => {
+    const early = runScript({});
+    const sent = lastWindow['kestrovaFirstSearch'] as Promise<void>;
+    expect(early).toHaveLength(0);
+    await sent;
+    expect(early).toHaveLength(1);
+  });
+
   it.each<[string, Page, { lat: number; lng: number } | null | undefined]>([
     ['a first start', {}, HERE],
     ['a first start where no position comes', { position: 'fails' }, null],

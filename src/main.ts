@@ -22,4 +22,15 @@ if (Capacitor.isNativePlatform())
     win: window,
   }).catch((err: unknown) => console.info('no early search', err));
 
-bootstrapApplication(ZelvoApp, AppModule).catch((err: unknown) => console.error(err));
+/**
+ * Longest the framework's start waits for the host page's first search to go out. The page
+ * asks for the position and the permission first, whose answers come as tasks: behind the
+ * framework's start they would wait for all of it, and the search with them.
+ */
+const FIRST_SEARCH_WAIT_MS = 250;
+
+const firstSearch = (window as { kestrovaFirstSearch?: Promise<void> }).kestrovaFirstSearch;
+void Promise.race([
+  firstSearch ?? Promise.resolve(),
+  new Promise((resolve) => setTimeout(resolve, FIRST_SEARCH_WAIT_MS)),
+]).then(() => bootstrapApplication(ZelvoApp, AppModule).catch((err: unknown) => console.error(err)));

@@ -322,9 +322,11 @@ describe('ItemsPage', () => {
     it('takes the position the host page found for its early search, so that the search is that one', async () => {
       const win = window as Window & { kestrovaFirstPosition?: Promise<{ lat: number; lng: number } | null> };
       win.kestrovaFirstPosition = Promise.resolve({ lat: 40.5, lng: 29.5 });
-      const { log } = await setup({ state: noPosition(), mapsLoaded: true });
+      const { log } = await setup({ state: noPosition(), mapsLoaded: true, mayLocate: false });
       expect(log).toContain('search page 0 at 40.5,29.5');
+      // Where it looked, the position was granted: neither is asked again.
       expect(TestBed.inject(HelperService).getCurrentPosition).not.toHaveBeenCalled();
+      expect(TestBed.inject(HelperService).mayLocate).not.toHaveBeenCalled();
       expect(win.kestrovaFirstPosition).toBeUndefined();
     });
 

@@ -133,10 +133,12 @@ export class ItemsPage implements AfterViewInit {
 
     // A first start searches around the position wherever it may be had, whether the maps
     // service has come or not: that service only names the place, once it is there.
-    if (filters.lat === -1 && filters.lng === -1 && (await this.helper.mayLocate())) {
+    // Where the host page looked for the position, it was granted: that need not be asked again.
+    const early = filters.lat === -1 && filters.lng === -1 ? this.hostPagePosition() : null;
+    if (filters.lat === -1 && filters.lng === -1 && (early || (await this.helper.mayLocate()))) {
       let position;
       try {
-        position = (await this.hostPagePosition()) ?? (await this.helper.getCurrentPosition());
+        position = (await early) ?? (await this.helper.getCurrentPosition());
       } catch (err) {
         console.info('no position, searching everywhere', err);
         return this.getItems(loading);
@@ -167,15 +169,16 @@ export class ItemsPage implements AfterViewInit {
   }
 
   /**
-   * The position the host page found for its early search (src/first-search.js), once: a
-   * later display asks for a fresh one.
+   * The position the host page (src/first-search.js) or the phone's early step
+   * (src/app/phone-first-search.ts) found for its early search, once: a later display asks
+   * for a fresh one. Null where none looked.
    */
-  private hostPagePosition(): Promise<{ lat: number; lng: number } | null> {
+  private hostPagePosition(): Promise<{ lat: number; lng: number } | null> | null {
     const win = this.doc.defaultView as
       (Window & { kestrovaFirstPosition?: Promise<{ lat: number; lng: number } | null> }) | null;
     const found = win?.kestrovaFirstPosition;
     if (win) delete win.kestrovaFirstPosition;
-    return found ?? Promise.resolve(null);
+    return found ?? null;
   }
 
   /** The first-page load. */
