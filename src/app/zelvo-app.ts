@@ -81,6 +81,11 @@ export class ZelvoApp implements AfterViewInit {
   private async onPlatformReady(): Promise<void> {
     this.translate.setFallbackLang('en');
     this.translate.use('tr');
-    await Promise.allSettled([this.splash.hide(), this.statusBar.setBackgroundColor('#222')]);
+    // The bar is dark above the title bar whether the phone is set to light or to dark.
+    await Promise.allSettled([
+      this.splash.hide(),
+      this.statusBar.setBackgroundColor('#222'),
+      this.statusBar.useLightText(),
+    ]);
   }
 }

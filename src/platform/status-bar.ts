@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
+import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 
 /** The phone's status bar above the app. */
 export interface StatusBarAdapter {
@@ -9,6 +9,12 @@ export interface StatusBarAdapter {
    * Rejects where the phone does not allow it (Android 15 and later draw the app under it).
    */
   setBackgroundColor(color: string): Promise<void>;
+  /**
+   * Light text and icons, for a dark bar. Left to the phone, they would be dark while the phone
+   * is set to light, over a bar that is dark then too (or over the title bar, where the app
+   * draws under it).
+   */
+  useLightText(): Promise<void>;
 }
 
 /**
@@ -22,10 +28,15 @@ export function fullHexColour(color: string): string {
 
 /** iOS and Android, through the StatusBar plugin. */
 export class PluginStatusBar implements StatusBarAdapter {
-  constructor(private readonly plugin: Pick<StatusBarPlugin, 'setBackgroundColor'>) {}
+  constructor(private readonly plugin: Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>) {}
 
   setBackgroundColor(color: string): Promise<void> {
     return this.plugin.setBackgroundColor({ color: fullHexColour(color) });
+  }
+
+  useLightText(): Promise<void> {
+    // The plugin names a style by the background it suits: "dark" is light text.
+    return this.plugin.setStyle({ style: Style.Dark });
   }
 }
 
@@ -35,5 +46,5 @@ export const STATUS_BAR = new InjectionToken<StatusBarAdapter>('STATUS_BAR', {
     Capacitor.isNativePlatform()
       ? new PluginStatusBar(StatusBar)
       : // A web page has no status bar of its own; the host page's theme colour stands in for it.
-        { setBackgroundColor: async () => undefined },
+        { setBackgroundColor: async () => undefined, useLightText: async () => undefined },
 });
