@@ -7,6 +7,9 @@ import type { FilterState } from '../src/core/types.ts';
 
 export const API = '/components/com_zelvoapp';
 
+/** Marks the wait overlay of a tap whose screen is slow to come, apart from the screens' own. */
+export const SCREEN_WAIT_CLASS = 'app-screen-wait';
+
 /** Capacitor's web store keeps each key under this prefix in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';
 

@@ -135,7 +135,11 @@ test.describe('member area', () => {
     await listing(page).locator('.footer-entry.profile').click();
     const screen = profilePage(page);
     await expect(screen.locator('app-item-card')).toHaveCount(20);
-    await expect(screen.locator('.member-link')).toHaveText(['Favori İlanlarınız', 'Aktif Üyelikleriniz']);
+    await expect(screen.locator('.member-link')).toHaveText([
+      'Favori İlanlarınız',
+      'Aktif Üyelikleriniz',
+      'Gizlilik Politikası',
+    ]);
     // The header shows the name only once the band has scrolled away.
     await expect(screen.locator('ion-title')).toHaveText('');
     await scrollToTheEnd(screen);

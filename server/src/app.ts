@@ -26,6 +26,8 @@ import payment from './routes/payment.ts';
 import video from './routes/video.ts';
 import maps from './routes/maps.ts';
 import dev from './routes/dev.ts';
+import accountDeletion from './routes/account-deletion.ts';
+import privacy from './routes/privacy.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -175,6 +177,8 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
   await app.register(video);
   await app.register(maps);
   await app.register(dev);
+  await app.register(accountDeletion);
+  await app.register(privacy);
 
   if (hostPage) {
     precompress(config.appDir);

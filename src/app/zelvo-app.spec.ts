@@ -38,7 +38,7 @@ async function start(storedToken: string | null) {
         provide: STATUS_BAR,
         useValue: {
           setBackgroundColor: async (c: string) => void log.push(`status bar ${c}`),
-          useLightText: async () => void log.push('status bar text light'),
+          setLightContent: async () => void log.push('status bar light content'),
         },
       },
       {
@@ -96,8 +96,8 @@ describe('ZelvoApp start-up', () => {
         'fallback en',
         'use tr',
         'splash hidden',
+        'status bar light content',
         'status bar #222',
-        'status bar text light',
       ]),
     );
     expect(log.indexOf('fallback en')).toBeLessThan(log.indexOf('use tr'));

@@ -81,11 +81,12 @@ export class ZelvoApp implements AfterViewInit {
   private async onPlatformReady(): Promise<void> {
     this.translate.setFallbackLang('en');
     this.translate.use('tr');
-    // The bar is dark above the title bar whether the phone is set to light or to dark.
+    // The colour no longer applies where the phone draws the app under the status bar; the
+    // light content does everywhere.
     await Promise.allSettled([
       this.splash.hide(),
+      this.statusBar.setLightContent(),
       this.statusBar.setBackgroundColor('#222'),
-      this.statusBar.useLightText(),
     ]);
   }
 }

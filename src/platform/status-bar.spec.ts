@@ -13,20 +13,15 @@ describe('fullHexColour', () => {
 });
 
 describe('PluginStatusBar', () => {
-  const plugin = () => ({
-    setBackgroundColor: vi.fn(async () => undefined),
-    setStyle: vi.fn(async () => undefined),
-  });
-
-  it('hands the phone the colour in the long form it can parse', async () => {
-    const phone = plugin();
-    await new PluginStatusBar(phone).setBackgroundColor('#222');
-    expect(phone.setBackgroundColor).toHaveBeenCalledWith({ color: '#222222' });
-  });
-
-  it('asks for light text by the style the plugin names after a dark background', async () => {
-    const phone = plugin();
-    await new PluginStatusBar(phone).useLightText();
-    expect(phone.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+  it('hands the phone the colour in the long form it can parse, and asks for light content by its name', async () => {
+    const plugin = {
+      setBackgroundColor: vi.fn(async () => undefined),
+      setStyle: vi.fn(async () => undefined),
+    };
+    const bar = new PluginStatusBar(plugin);
+    await bar.setBackgroundColor('#222');
+    expect(plugin.setBackgroundColor).toHaveBeenCalledWith({ color: '#222222' });
+    await bar.setLightContent();
+    expect(plugin.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
   });
 });

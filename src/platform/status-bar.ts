@@ -10,11 +10,10 @@ export interface StatusBarAdapter {
    */
   setBackgroundColor(color: string): Promise<void>;
   /**
-   * Light text and icons, for a dark bar. Left to the phone, they would be dark while the phone
-   * is set to light, over a bar that is dark then too (or over the title bar, where the app
-   * draws under it).
+   * Light icons and text, for the app's dark bar colour and its teal title bars, which show
+   * through the status bar where the phone draws the app under it (iOS, Android 15 and later).
    */
-  useLightText(): Promise<void>;
+  setLightContent(): Promise<void>;
 }
 
 /**
@@ -34,8 +33,8 @@ export class PluginStatusBar implements StatusBarAdapter {
     return this.plugin.setBackgroundColor({ color: fullHexColour(color) });
   }
 
-  useLightText(): Promise<void> {
-    // The plugin names a style by the background it suits: "dark" is light text.
+  setLightContent(): Promise<void> {
+    // The plugin names styles after the background they suit: "dark" gives light content.
     return this.plugin.setStyle({ style: Style.Dark });
   }
 }
@@ -46,5 +45,5 @@ export const STATUS_BAR = new InjectionToken<StatusBarAdapter>('STATUS_BAR', {
     Capacitor.isNativePlatform()
       ? new PluginStatusBar(StatusBar)
       : // A web page has no status bar of its own; the host page's theme colour stands in for it.
-        { setBackgroundColor: async () => undefined, useLightText: async () => undefined },
+        { setBackgroundColor: async () => undefined, setLightContent: async () => undefined },
 });

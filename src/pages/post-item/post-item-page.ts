@@ -353,11 +353,15 @@ export class PostItemPage implements AfterViewInit {
     );
   }
 
-  /** All of the record, then the form's values over it; the disabled address adds nothing. */
+  /**
+   * All of the record, then the form's values over it; the disabled address adds nothing. A
+   * field the member emptied goes as the empty text: the interface carries texts and numbers.
+   */
   saveBody(form: ItemForm): Record<string, unknown> {
-    const value = form.value;
-    const body: Record<string, unknown> = { ...this.data(), ...value };
-    if (value.custom) body['custom'] = value.custom.map((c) => ({ name: c.name, value: c.value }));
+    const { custom, ...fields } = form.value;
+    const body: Record<string, unknown> = { ...this.data() };
+    for (const [key, value] of Object.entries(fields)) body[key] = value ?? '';
+    if (custom) body['custom'] = custom.map((c) => ({ name: c.name, value: c.value ?? '' }));
     return body;
   }
 
@@ -376,9 +380,7 @@ export class PostItemPage implements AfterViewInit {
 
   /** The own profile in place of this screen: going back from it skips the form. */
   async gotoProfile(): Promise<void> {
-    await this.nav.push('profile');
-    const self = (await this.nav.length()) - 2;
-    if (self >= 0) await this.nav.removeIndex(self);
+    await this.nav.pushInPlace('profile');
   }
 
   /** An alert with one OK, which closes it however it is closed; settles once it has closed. */

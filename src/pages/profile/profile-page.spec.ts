@@ -144,7 +144,11 @@ describe('ProfilePage', () => {
       card(6, { status: 'payment_failed' }),
     ];
     const { fixture } = await setup({ replies: [{ profile: profile(), items }] });
-    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'YOUR_ACTIVE_MEMBERSHIPS']);
+    expect(texts(fixture, '.member-link')).toEqual([
+      'YOUR_FAVOURITE_ITEMS',
+      'YOUR_ACTIVE_MEMBERSHIPS',
+      'PRIVACY_POLICY',
+    ]);
     expect(el(fixture).querySelector('.report-button')).toBeNull();
     expect(el(fixture).querySelector('.edit-button')).not.toBeNull();
     const cards = [...el(fixture).querySelectorAll('app-item-card')];
@@ -189,7 +193,7 @@ describe('ProfilePage', () => {
 
   it('hides the memberships entry without a membership', async () => {
     const { fixture } = await setup({ replies: [{ profile: profile({ has_membership: 0 }), items: [] }] });
-    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS']);
+    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'PRIVACY_POLICY']);
     expect(texts(fixture, '.empty')).toEqual(['YOU_HAVE_NO_ITEMS_TO_DISPLAY']);
   });
 

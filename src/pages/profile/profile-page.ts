@@ -22,8 +22,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cart, chevronForward, create, flag, heart, person } from 'ionicons/icons';
+import {
+  cart,
+  chevronForward,
+  create,
+  flag,
+  heart,
+  openOutline,
+  person,
+  shieldCheckmark,
+} from 'ionicons/icons';
 import { LoadingService } from '../../services/loading';
+import { injectPrivacyPolicy } from '../../services/member-pages';
 import { NavService } from '../../services/nav';
 import {
   listOf,
@@ -94,6 +104,7 @@ export class ProfilePage implements AfterViewInit {
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
   private readonly loading = inject(LoadingService);
+  readonly openPrivacyPolicy = injectPrivacyPolicy();
 
   /** The member to show, from the opener; without one, the signed-in member. */
   readonly userid = input<Id | null>();
@@ -131,7 +142,7 @@ export class ProfilePage implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({ cart, chevronForward, create, flag, heart, person });
+    addIcons({ cart, chevronForward, create, flag, heart, openOutline, person, shieldCheckmark });
   }
 
   ngAfterViewInit(): void {
