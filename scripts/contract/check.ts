@@ -73,6 +73,9 @@ interface Step<S extends TSchema> {
   also?: (reply: Static<S>) => string[];
 }
 
+/** The fields of an ad that the later exchanges are made from. */
+const AdRefs = Type.Pick(ItemDetail, ['catid', 'userid', 'lat', 'lng']);
+
 /** The filter record as the app sends it to the search, keys in its order. */
 function searchBody(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -108,7 +111,11 @@ export function filterEntry(field: FilterField): Record<string, unknown> | undef
 /** The first few places where `value` breaks `schema`, as "where: what (was ...)". */
 export function differences(schema: TSchema, value: unknown, most = 5): string[] {
   const found: string[] = [];
+  const paths = new Set<string>();
   for (const error of Value.Errors(schema, value)) {
+    // One line per place: a missing field is also not of its type.
+    if (paths.has(error.path)) continue;
+    paths.add(error.path);
     const shown = JSON.stringify(error.value);
     const was =
       shown === undefined ? 'missing' : `was ${shown.length > 40 ? `${shown.slice(0, 40)}…` : shown}`;
@@ -123,6 +130,8 @@ export function differences(schema: TSchema, value: unknown, most = 5): string[]
 
 class Run {
   readonly outcomes: Outcome[] = [];
+  /** The decoded reply of the last exchange, as it came, whether or not it differed. */
+  lastReply: unknown;
   private readonly options: CheckOptions;
 
   constructor(options: CheckOptions) {
@@ -148,6 +157,7 @@ class Run {
   async exchange<S extends TSchema>(step: Step<S>): Promise<Static<S> | undefined> {
     const { what, method, path } = step;
     const expected = step.expect ?? 'success';
+    this.lastReply = undefined;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (step.body !== undefined) headers['Content-Type'] = 'application/json';
     if (step.token) headers['Authorization'] = `Bearer ${step.token}`;
@@ -177,6 +187,7 @@ class Run {
     let reply: unknown;
     try {
       reply = JSON.parse(text);
+      this.lastReply = reply;
     } catch {
       const start = text.trim().slice(0, 60).replace(/\s+/g, ' ');
       notes.push(`the body is not JSON${start ? ` ("${start}")` : ' (empty)'}`);
@@ -250,12 +261,9 @@ async function publicExchanges(run: Run): Promise<void> {
     also: (r) => (r.items.length ? [] : [`nothing found for a word of an ad's own title`]),
   });
 
-  const ad = await run.exchange({
-    what: 'one ad',
-    method: 'GET',
-    path: `item/${card.id}`,
-    reply: ItemDetail,
-  });
+  await run.exchange({ what: 'one ad', method: 'GET', path: `item/${card.id}`, reply: ItemDetail });
+  // What the next exchanges need of the ad, also from a reply that differs elsewhere.
+  const ad = Value.Check(AdRefs, run.lastReply) ? run.lastReply : undefined;
   await run.exchange({
     what: 'an ad that does not exist',
     method: 'GET',
@@ -263,21 +271,26 @@ async function publicExchanges(run: Run): Promise<void> {
     expect: 'refusal',
     reply: ErrorReply,
   });
-  if (ad && (ad.lat !== 0 || ad.lng !== 0)) {
-    await run.exchange({
-      what: 'search around the ad, 50 km',
-      method: 'POST',
-      path: 'search',
-      body: searchBody({ lat: ad.lat, lng: ad.lng, distance: 50 }),
-      reply: SearchReply,
-    });
-  } else {
-    run.skip('search around a place', 'POST', 'search', 'the ad has no place');
-  }
   if (!ad) {
-    run.skip('the owner, the category filters and fields', 'GET', '…', 'they need the ad');
+    run.skip(
+      'the owner, searches around a place and in a category, the category’s filters',
+      'GET',
+      '…',
+      'they need the ad’s place, owner and category',
+    );
   } else {
     const { catid } = ad;
+    if (ad.lat !== 0 || ad.lng !== 0) {
+      await run.exchange({
+        what: 'search around the ad, 50 km',
+        method: 'POST',
+        path: 'search',
+        body: searchBody({ lat: ad.lat, lng: ad.lng, distance: 50 }),
+        reply: SearchReply,
+      });
+    } else {
+      run.skip('search around a place', 'POST', 'search', 'the ad has no place');
+    }
     await run.exchange({
       what: "the ad owner's profile",
       method: 'GET',

@@ -192,7 +192,12 @@ describe('the contract check', () => {
           differing.some((l) => pattern.test(l)),
           `no line like ${pattern}:\n${differing.join('\n')}`,
         );
-      assert.match(lines.at(-1)!, /4 differ/);
+      // The ad's reply differs in its price only: what the next exchanges need of it is there.
+      assert.ok(
+        lines.some((l) => /^ok\s+GET\s+category\/filters\/[1-9]/.test(l)),
+        lines.join('\n'),
+      );
+      assert.match(lines.at(-1)!, /4 differ, 0 skipped/);
     });
 
     it('says so when nothing answers at all', async () => {

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /**
  * Pull to refresh of a list that a screen shows, page by page or whole. A pull asks for the
  * list again from its first page; only an answer that came replaces what is shown, so after a
@@ -9,6 +11,18 @@
  */
 export class ListRefresh {
   private replaced = 0;
+
+  /** Whether the screen's first load has ended, either way: until then it has its overlay, and no pull. */
+  readonly loaded = signal(false);
+
+  /** Runs the screen's first load (or the banner's retry of it), noting when it has ended. */
+  async load<T>(ask: () => Promise<T>): Promise<T> {
+    try {
+      return await ask();
+    } finally {
+      this.loaded.set(true);
+    }
+  }
 
   /** Taken when a next page is asked for. */
   get mark(): number {

@@ -57,9 +57,8 @@ export class FavouritesPage implements AfterViewInit {
   readonly items = signal<ItemSummary[]>([]);
   readonly isEmpty = signal(false);
   readonly infiniteDisabled = signal(false);
-  /** Whether the first load has ended, either way: pull to refresh waits for it. */
-  readonly loaded = signal(false);
-  private readonly lists = new ListRefresh();
+  /** Pull to refresh, which waits for the first load. */
+  readonly lists = new ListRefresh();
 
   ngAfterViewInit(): void {
     void this.load();
@@ -70,12 +69,10 @@ export class FavouritesPage implements AfterViewInit {
     if (this.items().length > 0) return;
     let items;
     try {
-      items = await this.loading.withLoading(() => this.user.getFavourites(this.page));
+      items = await this.lists.load(() => this.loading.withLoading(() => this.user.getFavourites(this.page)));
     } catch (err) {
       console.warn('the favourites could not be loaded', err);
       return;
-    } finally {
-      this.loaded.set(true);
     }
     this.show(items);
   }

@@ -51,9 +51,8 @@ export class MembershipsPage implements AfterViewInit {
   readonly items = signal<Membership[]>([]);
   readonly isEmpty = signal(false);
   readonly rows = MEMBERSHIP_ROWS;
-  /** Whether the first load has ended, either way: pull to refresh waits for it. */
-  readonly loaded = signal(false);
-  private readonly lists = new ListRefresh();
+  /** Pull to refresh, which waits for the first load. */
+  readonly lists = new ListRefresh();
 
   ngAfterViewInit(): void {
     void this.load();
@@ -63,12 +62,10 @@ export class MembershipsPage implements AfterViewInit {
   async load(): Promise<void> {
     let items;
     try {
-      items = await this.loading.withLoading(() => this.user.getMemberships());
+      items = await this.lists.load(() => this.loading.withLoading(() => this.user.getMemberships()));
     } catch (err) {
       console.warn('the memberships could not be loaded', err);
       return;
-    } finally {
-      this.loaded.set(true);
     }
     this.show(items);
   }

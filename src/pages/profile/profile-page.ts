@@ -122,9 +122,8 @@ export class ProfilePage implements AfterViewInit {
   readonly isEmpty = signal(false);
   readonly username = signal('');
   readonly infiniteDisabled = signal(false);
-  /** Whether the first load has ended, either way: pull to refresh waits for it. */
-  readonly loaded = signal(false);
-  private readonly lists = new ListRefresh();
+  /** Pull to refresh, which waits for the first load. */
+  readonly lists = new ListRefresh();
 
   /** Header buttons and body wait for a profile that names its member. */
   readonly shown = computed(() => {
@@ -153,12 +152,12 @@ export class ProfilePage implements AfterViewInit {
   async load(): Promise<void> {
     let reply;
     try {
-      reply = await this.loading.withLoading(() => this.userService.getUserData(this.memberId(), this.page));
+      reply = await this.lists.load(() =>
+        this.loading.withLoading(() => this.userService.getUserData(this.memberId(), this.page)),
+      );
     } catch (err) {
       console.warn('the profile could not be loaded', err);
       return;
-    } finally {
-      this.loaded.set(true);
     }
     this.show(reply);
   }
