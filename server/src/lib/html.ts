@@ -40,7 +40,7 @@ ${body}
 
 export interface SendOptions {
   status?: number;
-  /** The page's Content-Security-Policy; scripts stay forbidden on every server-made page. */
+  /** The page's Content-Security-Policy: no scripts, except this server's own reader of the interface. */
   policy: string;
   /** Extra headers, e.g. a cache rule. */
   headers?: Record<string, string>;

@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { sendSitePage } from '../lib/site-page.ts';
 import { ProgressiveThrottle, retryAfterSeconds, waitInWords } from '../lib/throttle.ts';
 import type { DeletionSummary } from '../repositories/account-deletion.ts';
+import { NotJson } from '../schemas/common.ts';
 import { DeletionSignInBody, DeletionTicketBody } from '../schemas/account-deletion.ts';
 
 /** Where the app and the store listings send a member who wants the account gone. */
@@ -160,11 +161,24 @@ export default async function accountDeletionRoutes(instance: FastifyInstance): 
   const page = (reply: FastifyReply, body: string, status = 200) =>
     sendSitePage(reply, { title: TITLE, body, status, personal: true });
 
-  app.get(DELETION_PATH, { errorHandler: pageErrors }, async (_request, reply) => page(reply, signInForm()));
+  app.get(
+    DELETION_PATH,
+    {
+      schema: { response: { 200: NotJson('text/html', 'the sign-in form of the deletion') } },
+      errorHandler: pageErrors,
+    },
+    async (_request, reply) => page(reply, signInForm()),
+  );
 
   app.post(
     DELETION_PATH,
-    { schema: { body: DeletionSignInBody }, errorHandler: pageErrors },
+    {
+      schema: {
+        body: DeletionSignInBody,
+        response: { 200: NotJson('text/html', 'what the deletion takes, to confirm') },
+      },
+      errorHandler: pageErrors,
+    },
     async (request, reply) => {
       const login = request.body.username.trim();
       const member = login ? members.byLogin(login) : null;
@@ -198,7 +212,10 @@ export default async function accountDeletionRoutes(instance: FastifyInstance): 
 
   app.post(
     `${DELETION_PATH}/confirm`,
-    { schema: { body: DeletionTicketBody }, errorHandler: pageErrors },
+    {
+      schema: { body: DeletionTicketBody, response: { 200: NotJson('text/html', 'the account deleted') } },
+      errorHandler: pageErrors,
+    },
     async (request, reply) => {
       const memberId = tickets.take(request.body.ticket);
       if (memberId === null) return page(reply, lateTicketPage, 400);
@@ -221,7 +238,10 @@ export default async function accountDeletionRoutes(instance: FastifyInstance): 
 
   app.post(
     `${DELETION_PATH}/cancel`,
-    { schema: { body: DeletionTicketBody }, errorHandler: pageErrors },
+    {
+      schema: { body: DeletionTicketBody, response: { 200: NotJson('text/html', 'nothing deleted') } },
+      errorHandler: pageErrors,
+    },
     async (request, reply) => {
       tickets.take(request.body.ticket);
       return page(reply, keptPage);

@@ -4,6 +4,7 @@ import { sendSitePage } from '../lib/site-page.ts';
 import { SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from '../plugins/auth.ts';
 import { STAFF_ADDRESS } from '../repositories/outbox.ts';
 import { DELETION_PATH } from './account-deletion.ts';
+import { NotJson } from '../schemas/common.ts';
 
 /** Where the app, its sign-up screen and the store listings link the privacy policy. */
 export const PRIVACY_PATH = '/privacy';
@@ -55,7 +56,9 @@ function policy(baseUrl: string): string {
 /** The privacy policy, a public page. */
 export default async function privacyRoutes(app: FastifyInstance): Promise<void> {
   const page = policy(app.config.baseUrl);
-  app.get(PRIVACY_PATH, async (_request, reply) =>
-    sendSitePage(reply, { title: 'Gizlilik politikası', body: page }),
+  app.get(
+    PRIVACY_PATH,
+    { schema: { response: { 200: NotJson('text/html', 'the privacy policy') } } },
+    async (_request, reply) => sendSitePage(reply, { title: 'Gizlilik politikası', body: page }),
   );
 }

@@ -46,6 +46,7 @@ import { NavService } from '../../services/nav';
 import { failureText } from '../../core/errors';
 import type { AddressElements, CategoryChoice, CustomFieldDefinition, Id } from '../../core/types';
 import { Autosize } from '../../components/autosize/autosize';
+import { ChoiceSection } from '../../components/choice-section/choice-section';
 import { CategoryField } from '../../components/category-field/category-field';
 import { Internet } from '../../components/internet/internet';
 import { PriceBlock } from '../../components/price-block/price-block';
@@ -84,6 +85,7 @@ const PLACE_KEYS = ['lat', 'lng', 'address', 'area', 'city', 'state', 'country',
   selector: 'app-post-item-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChoiceSection,
     PhotoThumbs,
     Autosize,
     CategoryField,
