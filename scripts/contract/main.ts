@@ -50,7 +50,9 @@ console.log(`Checking ${server}${member ? `, signed in as ${member.name}` : ', r
 const outcomes = await checkServer({ server, member, report: (o) => console.log(line(o)) });
 const count = (v: Outcome['verdict']) => outcomes.filter((o) => o.verdict === v).length;
 const differ = count('differs');
+const notes = count('note');
 console.log(
-  `\n${outcomes.length} exchanges: ${count('ok')} as the app expects, ${differ} differ, ${count('skipped')} skipped`,
+  `\n${outcomes.length - notes} exchanges: ${count('ok')} as the app expects, ${differ} differ, ${count('skipped')} skipped` +
+    (notes ? `; ${notes} ${notes === 1 ? 'note' : 'notes'} on the account` : ''),
 );
 process.exit(differ ? 1 : 0);
