@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import type { Id, ItemSummary, ProfileRecord, UserDataReply } from '../../core/types';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
@@ -45,7 +45,8 @@ const profile = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
 
 interface Setup {
   userid?: Id | null;
-  replies?: (UserDataReply | Error)[];
+  /** The answers in turn; a promise answers when it settles. */
+  replies?: (UserDataReply | Error | Promise<UserDataReply>)[];
   reported?: Id[];
 }
 
@@ -78,7 +79,7 @@ async function setup(opts: Setup = {}) {
         useValue: {
           getUserData: async (userid: Id, page: number) => {
             log.push(`data ${userid}/${page}`);
-            const reply = replies.shift() ?? { profile: profile(), items: [] };
+            const reply = await (replies.shift() ?? { profile: profile(), items: [] });
             if (reply instanceof Error) throw reply;
             return reply;
           },
@@ -289,6 +290,65 @@ describe('ProfilePage', () => {
       await page.load();
       expect(log.filter((l) => l.startsWith('data')).at(-1)).toBe('data 0/3');
       expect(page.items().map((i) => i.id)).toEqual([30]);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    const pull = () => {
+      const complete = vi.fn(async () => undefined);
+      return { event: { target: { complete } } as unknown as RefresherCustomEvent, complete };
+    };
+
+    it('asks for the profile and its first page again without the overlay, and starts the pages over', async () => {
+      const { fixture, page, log } = await setup({
+        userid: '17',
+        replies: [
+          { profile: profile({ can_edit: 0 }), items: [card(1)] },
+          { profile: profile({ can_edit: 0 }), items: [] },
+          { profile: profile({ can_edit: 0, firstname: 'Ayşe' }), items: [card(4), card(5)] },
+          { profile: profile({ can_edit: 0 }), items: [card(6)] },
+        ],
+      });
+      await page.doInfinite(scrollEvent().event);
+      expect(page.infiniteDisabled()).toBe(true);
+      const { event, complete } = pull();
+      await page.refresh(event);
+      expect(complete).toHaveBeenCalled();
+      await render(fixture);
+      expect(texts(fixture, '.band .name')).toEqual(['Ayşe Aydın']);
+      expect(page.infiniteDisabled()).toBe(false);
+      await page.doInfinite(scrollEvent().event);
+      expect(page.items().map((i) => i.id)).toEqual([4, 5, 6]);
+      expect(log.filter((l) => l.startsWith('data') || l.startsWith('overlay'))).toEqual([
+        'overlay',
+        'data 17/0',
+        'overlay closed',
+        'data 17/1',
+        'data 17/0',
+        'data 17/1',
+      ]);
+    });
+
+    it('keeps the profile shown when the refresh fails, and the refresher closes', async () => {
+      const { page } = await setup({
+        replies: [{ profile: profile(), items: [card(1)] }, new Error('offline')],
+      });
+      const { event, complete } = pull();
+      await page.refresh(event);
+      expect(complete).toHaveBeenCalled();
+      expect(page.items().map((i) => i.id)).toEqual([1]);
+      expect(page.user()?.firstname).toBe('Kerem');
+    });
+
+    it('waits for the first load to end, which has its overlay', async () => {
+      let fail!: (err: Error) => void;
+      const first = new Promise<UserDataReply>((_, reject) => (fail = reject));
+      const { fixture } = await setup({ replies: [first] });
+      const refresher = () => el(fixture).querySelector('ion-refresher')!;
+      expect(refresher().disabled).toBe(true);
+      fail(new Error('offline'));
+      await render(fixture);
+      expect(refresher().disabled).toBe(false);
     });
   });
 
