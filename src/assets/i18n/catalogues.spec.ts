@@ -132,6 +132,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   SELECT_TAG: 'Select Tag',
   SHARE: 'Share',
   SIGN_IN: 'Sign In',
+  SIGN_OUT: 'Sign Out',
   SORRY_NO_RESULTS_FOUND_MATCHING_YOUR_QUERY: 'Sorry, no results found matching your query.',
   SORRY_PAYMENT_FAILED: 'Sorry, Payment Failed.',
   SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST: 'Sorry, we are unable to process your request!',
@@ -223,9 +224,9 @@ const TURKISH_WORDING: Readonly<Record<string, string>> = {
 const catalogues = { en, tr } as Record<string, Record<string, unknown>>;
 
 describe('translation catalogues', () => {
-  it.each(['en', 'tr'])('%s is one level deep with a non-empty text for each of its 167 keys', (lang) => {
+  it.each(['en', 'tr'])('%s is one level deep with a non-empty text for each of its 168 keys', (lang) => {
     const entries = Object.entries(catalogues[lang]);
-    expect(entries).toHaveLength(167);
+    expect(entries).toHaveLength(168);
     for (const [key, text] of entries) {
       expect(key).toMatch(/^[A-Z0-9]+(_[A-Z0-9]+)*$/);
       expect(typeof text === 'string' && text.trim() !== '', key).toBe(true);

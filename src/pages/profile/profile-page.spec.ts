@@ -76,6 +76,7 @@ async function setup(opts: Setup = {}) {
       {
         provide: UserService,
         useValue: {
+          logout: async () => void log.push('logout'),
           getUserData: async (userid: Id, page: number) => {
             log.push(`data ${userid}/${page}`);
             const reply = replies.shift() ?? { profile: profile(), items: [] };
@@ -143,7 +144,7 @@ describe('ProfilePage', () => {
       card(6, { status: 'payment_failed' }),
     ];
     const { fixture } = await setup({ replies: [{ profile: profile(), items }] });
-    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'YOUR_ACTIVE_MEMBERSHIPS']);
+    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'YOUR_ACTIVE_MEMBERSHIPS', 'SIGN_OUT']);
     expect(el(fixture).querySelector('.report-button')).toBeNull();
     expect(el(fixture).querySelector('.edit-button')).not.toBeNull();
     const cards = [...el(fixture).querySelectorAll('app-item-card')];
@@ -188,7 +189,7 @@ describe('ProfilePage', () => {
 
   it('hides the memberships entry without a membership', async () => {
     const { fixture } = await setup({ replies: [{ profile: profile({ has_membership: 0 }), items: [] }] });
-    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS']);
+    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'SIGN_OUT']);
     expect(texts(fixture, '.empty')).toEqual(['YOU_HAVE_NO_ITEMS_TO_DISPLAY']);
   });
 
@@ -305,5 +306,14 @@ describe('ProfilePage', () => {
     el(fixture).querySelector<HTMLElement>(selector)!.click();
     await render(fixture);
     expect(nav.pushed).toEqual([expected]);
+  });
+
+  it('signs out from its last entry: the session ends first, then the listing is the root', async () => {
+    const { fixture, nav, log } = await setup();
+    el(fixture).querySelector<HTMLElement>('.member-link.sign-out')!.click();
+    await vi.waitFor(() => expect(nav.roots).toHaveLength(1));
+    expect(log.slice(-2)).toEqual(['logout', 'root']);
+    expect(nav.roots[0]!.screen).toBe('items');
+    expect(nav.pushed).toEqual([]);
   });
 });

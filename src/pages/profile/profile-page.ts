@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cart, chevronForward, create, flag, heart, person } from 'ionicons/icons';
+import { cart, chevronForward, create, flag, heart, logOut, person } from 'ionicons/icons';
 import { LoadingService } from '../../services/loading';
 import { NavService } from '../../services/nav';
 import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../core/types';
@@ -116,7 +116,7 @@ export class ProfilePage implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({ cart, chevronForward, create, flag, heart, person });
+    addIcons({ cart, chevronForward, create, flag, heart, logOut, person });
   }
 
   ngAfterViewInit(): void {
@@ -203,6 +203,12 @@ export class ProfilePage implements AfterViewInit {
 
   gotoMembershipsPage(): void {
     void this.nav.push('memberships');
+  }
+
+  /** Ends the session as an expired one does, and starts again from the listing, signed out. */
+  async signOut(): Promise<void> {
+    await this.userService.logout();
+    await this.nav.setRoot('items');
   }
 
   /** Reports the member shown; once reported in this run the flag stays dimmed. */
