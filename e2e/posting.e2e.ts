@@ -165,6 +165,75 @@ test.describe('posting an ad', () => {
   });
 });
 
+/** Red, green or blue: the colour a picture at `address` is painted in. */
+async function paintOf(page: Page, address: string): Promise<string> {
+  const res = await page.request.get(address);
+  const { channels } = await sharp(await res.body()).stats();
+  const means = channels.slice(0, 3).map((c) => c.mean);
+  return ['red', 'green', 'blue'][means.indexOf(Math.max(...means))]!;
+}
+
+test.describe('the order of photos', () => {
+  test('photos picked A, B, C stay A, B, C on the form, on the ad and on the card, whatever order their uploads end in', async ({
+    page,
+  }) => {
+    test.slow();
+    await openSignedIn(page, 'demo');
+    await openPostItem(page);
+    const pictures = await Promise.all(
+      (['#d01010', '#10a010', '#1010d0'] as const).map(async (background, i) => ({
+        name: `sira-${i + 1}.png`,
+        mimeType: 'image/png',
+        buffer: await sharp({ create: { width: 320, height: 240, channels: 3, background } })
+          .png()
+          .toBuffer(),
+      })),
+    );
+    // The first upload is answered only once the two others have been: it ends last.
+    let uploads = 0;
+    let othersDone = 0;
+    let releaseFirst!: () => void;
+    const firstMayEnd = new Promise<void>((resolve) => (releaseFirst = resolve));
+    await page.route(`**${API}/user/item/image/upload`, async (route) => {
+      const first = uploads++ === 0;
+      if (first) await firstMayEnd;
+      const response = await route.fetch();
+      await route.fulfill({ response });
+      if (!first && ++othersDone === 2) releaseFirst();
+    });
+
+    await form(page).locator('.add-photo').click();
+    await alert(page).getByRole('radio', { name: 'Galeriden Yükle' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await alert(page).getByRole('button', { name: 'Tamam' }).click();
+    await (await chooser).setFiles(pictures);
+    await expect(photos(page).locator('.thumb img')).toHaveCount(3);
+    await photos(page).locator('ion-button.upload').click();
+    await expect(photos(page)).toHaveCount(0);
+    const thumbs = form(page).locator('.photos .thumb img');
+    await expect(thumbs).toHaveCount(3);
+    const shown = await thumbs.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    expect(await Promise.all(shown.map((src) => paintOf(page, src)))).toEqual(['red', 'green', 'blue']);
+
+    const word = uniqueWord('kestrovasira');
+    await writeAd(page, `Üç fotoğraflı ${word} ilan`);
+    const saved = page.waitForResponse((res) => res.url().endsWith(`${API}/user/item/save`));
+    await form(page).locator('ion-footer .submit').click();
+    const { id } = (await (await saved).json()) as { id: number };
+    await confirmAlert(page, 'Tebrikler, ilanınız yayınlandı');
+
+    const ad = (await (await page.request.get(`${API}/item/${id}`)).json()) as { images: string[] };
+    expect(await Promise.all(ad.images.map((src) => paintOf(page, src)))).toEqual(['red', 'green', 'blue']);
+    const card = profile(page).locator('app-item-card', { hasText: word });
+    const cardPicture = (await card.locator('img.card-image').getAttribute('src'))!;
+    expect(await paintOf(page, cardPicture)).toBe('red');
+    await card.locator('.card').click();
+    const mainPhoto = page.locator('app-item-page .main-photo img');
+    await expect(mainPhoto).toHaveAttribute('src', /\/media\/items\//);
+    expect(await paintOf(page, (await mainPhoto.getAttribute('src'))!)).toBe('red');
+  });
+});
+
 test.describe('paying for an ad', () => {
   test('a member who must pay: Pay publishes the ad, Cancel leaves it unpaid with a retry in its menu', async ({
     page,

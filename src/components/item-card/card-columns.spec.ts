@@ -137,7 +137,14 @@ describe('columnBlocks', () => {
   it('after cards are added at the columns’ ends, hands back the untouched blocks themselves', () => {
     const [left, right] = [cards(6), cards(5)];
     const first = columnBlocks([left, right], new Map(), 4);
-    const next = columnBlocks([[...left, { id: 90 }], [...right, { id: 91 }]], first.slices, 4);
+    const next = columnBlocks(
+      [
+        [...left, { id: 90 }],
+        [...right, { id: 91 }],
+      ],
+      first.slices,
+      4,
+    );
     const old = new Set(first.columns.flat());
     // Each column's full first block stays; its second, which grew, is new.
     expect(next.columns.map((c) => c.map((b) => old.has(b)))).toEqual([

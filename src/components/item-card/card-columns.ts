@@ -40,7 +40,12 @@ function waterLevel(heights: readonly number[], amount: number): number {
  * reaches the level at which the page leaves the columns even (whole cards allowing). A
  * column already taller than that level takes none. Nothing already in a column moves.
  */
-function appendPage<T>(columns: T[][], heights: number[], page: readonly T[], height: (item: T) => number): void {
+function appendPage<T>(
+  columns: T[][],
+  heights: number[],
+  page: readonly T[],
+  height: (item: T) => number,
+): void {
   let rest = page.reduce((sum, item) => sum + height(item), 0);
   let at = 0;
   for (let c = 0; c < columns.length && at < page.length; c++) {

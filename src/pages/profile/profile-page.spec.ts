@@ -144,7 +144,11 @@ describe('ProfilePage', () => {
       card(6, { status: 'payment_failed' }),
     ];
     const { fixture } = await setup({ replies: [{ profile: profile(), items }] });
-    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'YOUR_ACTIVE_MEMBERSHIPS', 'SIGN_OUT']);
+    expect(texts(fixture, '.member-link')).toEqual([
+      'YOUR_FAVOURITE_ITEMS',
+      'YOUR_ACTIVE_MEMBERSHIPS',
+      'SIGN_OUT',
+    ]);
     expect(el(fixture).querySelector('.report-button')).toBeNull();
     expect(el(fixture).querySelector('.edit-button')).not.toBeNull();
     const cards = [...el(fixture).querySelectorAll('app-item-card')];
