@@ -219,6 +219,31 @@ test.describe('item detail', () => {
     await shot(page, 'item-unsafe');
   });
 
+  test('a description typed with blank lines and list lines shows them; one in HTML shows as HTML', async ({
+    page,
+  }) => {
+    const typed = 'Bakımları yapıldı.\n\n- Akü yeni\n- Lastikler yeni\n\nFiyat < 100.000 TL & takas olur.';
+    const item = await findItem(page.request, (d) => d.description.includes('<p>'));
+    await page.route(`**${API}/item/${item.id}`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...((await response.json()) as Detail), description: typed } });
+    });
+    await openFromListing(page, item);
+    const description = itemPage(page).locator('.description');
+    // As drawn: innerText has a line break only where one shows on the screen.
+    await expect.poll(() => description.evaluate((el) => (el as HTMLElement).innerText)).toBe(typed);
+    const lines = await description.evaluate((el) => {
+      const height = parseFloat(getComputedStyle(el).lineHeight);
+      return Math.round(el.getBoundingClientRect().height / height);
+    });
+    expect(lines).toBeGreaterThanOrEqual(6);
+
+    await page.unroute(`**${API}/item/${item.id}`);
+    await itemPage(page).locator('app-back-button').click();
+    await page.locator('app-items-page article.card').first().click();
+    await expect(itemPage(page).locator('.description p').first()).toBeVisible();
+  });
+
   test('the map opens on the ad with its bubble, which a tap on the marker reopens', async ({ page }) => {
     const item = await findItem(page.request, (d) => d.address !== '');
     await openFromListing(page, item);

@@ -199,6 +199,22 @@ describe('ItemPage', () => {
     expect(event.defaultPrevented).toBe(prevented);
   });
 
+  it.each<[string, string, string, string[]]>([
+    [
+      'typed text keeps every character and line break, as text',
+      'Bakımlı, fiyat < 100 & pazarlık var.\n\n- Akü yeni\n- Lastikler yeni',
+      '.description.typed',
+      [],
+    ],
+    ['HTML shows as HTML', '<p>Bakımlı</p><ul><li>Akü yeni</li></ul>', '.description.rich', ['P', 'UL']],
+  ])('a description in %s', async (_case, description, selector, children) => {
+    const { fixture } = await setup({ item: detail({ description }) });
+    const shown = el(fixture).querySelector(selector)!;
+    expect([...shown.children].map((c) => c.tagName)).toEqual(children);
+    if (children.length === 0) expect(shown.textContent).toBe(description);
+    expect(el(fixture).querySelectorAll('.description')).toHaveLength(1);
+  });
+
   it('loads the item of its id under the overlay and shows its card', async () => {
     const { fixture, log } = await setup({ navId: '42' });
     expect(log).toEqual(['overlay', 'get item 42', 'overlay closed']);
