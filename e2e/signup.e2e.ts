@@ -217,6 +217,37 @@ test.describe('registration', () => {
     await expect(messages(screen, 'username')).toHaveCount(0);
   });
 
+  test('a company typed as people type registers: spaces around names and separators in phones are dropped, a long name stops at the limit', async ({
+    page,
+  }) => {
+    await openSignUp(page);
+    const screen = signupPage(page);
+    const username = freshName('bosluk');
+    await fillCompany(page, screen, username);
+    await type(screen, 'firstname', '  Selin ');
+    await type(screen, 'cb_gsmno', '0532 123 45 67');
+    await type(screen, 'cb_tel', '(0312) 555-12.34');
+    await type(screen, 'username', ` ${username} `);
+    await type(screen, 'email', ` ${username}@arslan.test `);
+    await type(screen, 'middlename', 'Uzun Firma Adı '.repeat(140));
+    const company = field(screen, 'middlename').locator('input').first();
+    expect((await company.inputValue()).length).toBe(100);
+    await expect(field(screen, 'cb_gsmno').locator('input').first()).toHaveValue('05321234567');
+    for (const key of ['firstname', 'cb_gsmno', 'cb_tel', 'username', 'email', 'middlename']) {
+      await expect(messages(screen, key)).toHaveCount(0);
+    }
+    const sent = page.waitForRequest((req) => req.url().endsWith(`${API}/user/cbregister`));
+    await screen.getByRole('button', { name: 'Üye Ol' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({
+      firstname: 'Selin',
+      cb_gsmno: '05321234567',
+      cb_tel: '03125551234',
+      username,
+      email: `${username}@arslan.test`,
+    });
+    await closeAlert(page, 'Hesap Oluşturuldu, Şimdi Giriş Yap');
+  });
+
   test('every rule gives its message and nothing is sent', async ({ page }) => {
     await openSignUp(page);
     const screen = signupPage(page);

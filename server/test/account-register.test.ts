@@ -100,6 +100,20 @@ describe('POST user/cbregister', () => {
     await signIn(t.app, 'ahmetyilmaz', 'gizli-sifre');
   });
 
+  it('a field too long even for the schema is refused with its name and the form’s maximum', async () => {
+    const cases: [Record<string, unknown>, string, string][] = [
+      [{ middlename: 'F'.repeat(2000) }, 'middlename', 'Firma adı en fazla 100 karakter olabilir.'],
+      [{ cb_addres: 'A'.repeat(1001) }, 'cb_addres', 'Adres en fazla 500 karakter olabilir.'],
+    ];
+    const before = memberCount();
+    for (const [values, field, message] of cases) {
+      const res = await register(signupForm(t.app, values));
+      assert.equal(res.statusCode, 400, field);
+      assert.deepEqual(res.json(), { error: 1, code: 'too_long', field, message });
+    }
+    assert.equal(memberCount(), before);
+  });
+
   it('refuses each broken rule with its code, status 200, and creates nobody', async () => {
     const cases: { name: string; form: Record<string, unknown>; code: string; field?: string }[] = [
       {
