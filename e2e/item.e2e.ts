@@ -333,6 +333,40 @@ test.describe('item detail', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${item.title} : ${link}`);
   });
 
+  test('a share the browser can neither sheet nor copy says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+      Object.defineProperty(Navigator.prototype, 'clipboard', { value: undefined });
+    });
+    const item = await findItem(page.request, (d) => d.images.length > 0);
+    await openFromListing(page, item);
+    await itemPage(page).locator('.share-button').click();
+    await expect(page.locator('ion-toast').last()).toContainText('Bu cihazda paylaşım yapılamıyor.');
+  });
+
+  test('a toast sits above the footer, whose buttons stay free to tap', async ({ page }) => {
+    const login = await page.request.post(`${API}/user/login`, {
+      data: { username: 'demo', password: 'kestrova-demo' },
+    });
+    const { token } = (await login.json()) as LoginReply;
+    const item = await findItem(page.request, (d) => d.phone !== '');
+    await openFromListing(page, item, { token });
+    await itemPage(page).locator('.favourite-button').click();
+    const toast = page.locator('ion-toast').last();
+    await expect(toast).toContainText(/favori/i);
+    const bubble = toast.locator('.toast-wrapper');
+    // Shown once its entrance has ended: the bubble stands still where it stays.
+    await expect(async () => {
+      const first = await bubble.boundingBox();
+      const again = await bubble.boundingBox();
+      expect(first && again && first.y === again.y && first.height > 0).toBe(true);
+    }).toPass();
+    const footer = await itemPage(page).locator('ion-footer').boundingBox();
+    const shown = await bubble.boundingBox();
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(footer!.y);
+    await itemPage(page).locator('ion-footer .phone').click({ trial: true });
+  });
+
   test('a signed-in member fills and empties the heart, with a toast each time', async ({ page }) => {
     const login = await page.request.post(`${API}/user/login`, {
       data: { username: 'demo', password: 'kestrova-demo' },

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject, type Type, type WritableSignal } from '@angular/core';
 import { LoadingService } from '../services/loading';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
@@ -87,6 +88,7 @@ export class HelperService {
   private readonly app = inject(AppService);
   private readonly device = inject(DEVICE);
   private readonly network = inject(NETWORK);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * The device position. Fails with "Location disabled." when location services are off
@@ -181,11 +183,27 @@ export class HelperService {
   /** A short notice at the bottom of the screen for two seconds, with no button. */
   toast(message: string): Promise<void> {
     return this.overlays(toastController)
-      .then((toasts) =>
-        toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: 'app-toast' }),
-      )
+      .then((toasts) => {
+        // Above the footer bar of the screen on top, never over its buttons.
+        const footer = this.topFooter();
+        return toasts.create({
+          message,
+          duration: TOAST_DURATION_MS,
+          position: 'bottom',
+          cssClass: 'app-toast',
+          ...(footer ? { positionAnchor: footer } : {}),
+        });
+      })
       .then((toast) => toast.present())
       .catch((err: unknown) => console.error('the toast could not be shown', err));
+  }
+
+  /** The footer bar of the screen on top (the last modal's, else the navigation's top screen's). */
+  private topFooter(): HTMLElement | undefined {
+    const modal = [...this.document.querySelectorAll('ion-modal')].at(-1);
+    const screen =
+      modal ?? [...this.document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
+    return screen?.querySelector<HTMLElement>('ion-footer') ?? undefined;
   }
 
   /** The item report dialog; resolves once the dialog and its outcome toast are over. */

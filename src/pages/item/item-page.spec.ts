@@ -70,7 +70,7 @@ interface Setup {
   signedIn?: boolean;
   favouriteReply?: unknown;
   reported?: Id[];
-  shareOutcome?: ShareOutcome;
+  shareOutcome?: ShareOutcome | Error;
   storeFails?: boolean;
 }
 
@@ -139,7 +139,13 @@ async function setup(opts: Setup = {}) {
       },
       {
         provide: SHARE,
-        useValue: { shareText: async (t: string) => (shared.push(t), opts.shareOutcome ?? 'shared') },
+        useValue: {
+          shareText: async (t: string) => {
+            shared.push(t);
+            if (opts.shareOutcome instanceof Error) throw opts.shareOutcome;
+            return opts.shareOutcome ?? 'shared';
+          },
+        },
       },
       { provide: DIALLER, useValue: { call: async (p: string) => void called.push(p) } },
       { provide: PHOTO_VIEWER, useValue: { show: async (url: string) => void viewed.push(url) } },
@@ -304,10 +310,12 @@ describe('ItemPage', () => {
     });
   });
 
-  it.each([
-    ['shared', []],
-    ['copied', ['Kiralık Daire : https://market.example/ilan/42']],
-  ] as const)('shares the title, " : " and the link alone; %s toasts %j', async (outcome, toasts) => {
+  it.each<[string, ShareOutcome | Error, string[]]>([
+    ['shared', 'shared', []],
+    ['cancelled', 'cancelled', []],
+    ['copied', 'copied', ['Kiralık Daire : https://market.example/ilan/42']],
+    ['impossible', new Error('This browser can neither share nor copy.'), ['SHARING_NOT_POSSIBLE']],
+  ])('shares the title, " : " and the link alone; %s toasts %j', async (_case, outcome, toasts) => {
     const setupResult = await setup({ shareOutcome: outcome });
     await setupResult.page.share();
     expect(setupResult.shared).toEqual(['Kiralık Daire : https://market.example/ilan/42']);

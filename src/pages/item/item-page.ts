@@ -193,7 +193,9 @@ export class ItemPage implements AfterViewInit {
       // tells the member what they can paste.
       if ((await this.shareSheet.shareText(message)) === 'copied') this.helper.toast(message);
     } catch (err) {
+      // Neither a share sheet nor a clipboard, or the sheet failed: the member is told.
       console.warn('the item could not be shared', err);
+      void this.helper.toast(this.i18n.get('SHARING_NOT_POSSIBLE'));
     }
   }
 
