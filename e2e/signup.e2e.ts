@@ -173,6 +173,44 @@ test.describe('registration', () => {
     expect(fileName(profile['avatar']!)).toBe(fileName(address));
   });
 
+  test('a wide logo picked for upload shows whole, its ends included', async ({ page }) => {
+    await openSignUp(page);
+    const screen = signupPage(page);
+    // Blue with red ends, four times as wide as high.
+    const wide = await sharp({ create: { width: 800, height: 200, channels: 3, background: '#1010d0' } })
+      .composite(
+        [0, 720].map((left) => ({
+          input: { create: { width: 80, height: 200, channels: 3 as const, background: '#d01010' } },
+          left,
+          top: 0,
+        })),
+      )
+      .png()
+      .toBuffer();
+    await choose(page, screen, 'avatar__choice', 'Yükle');
+    await alert(page).locator('button.alert-radio-button', { hasText: 'Galeriden Yükle' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await alert(page).getByRole('button', { name: 'Tamam' }).click();
+    await (await chooser).setFiles({ name: 'genis-logo.png', mimeType: 'image/png', buffer: wide });
+    const picture = page.locator('app-upload-page img.picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(800);
+    // Each vertical half of what is drawn holds red: neither end is cut away.
+    const { data, info } = await sharp(await picture.screenshot())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const redIn = (from: number, to: number) => {
+      for (let y = 0; y < info.height; y++)
+        for (let x = from; x < to; x++) {
+          const at = (y * info.width + x) * info.channels;
+          if (data[at]! > 150 && data[at + 2]! < 100) return true;
+        }
+      return false;
+    };
+    const half = Math.floor(info.width / 2);
+    expect([redIn(0, half), redIn(half, info.width)]).toEqual([true, true]);
+  });
+
   test('a taken login name is emptied and marked, the passwords emptied; a new name clears the mark', async ({
     page,
   }) => {
