@@ -234,7 +234,73 @@ test.describe('the order of photos', () => {
   });
 });
 
+/** Relative luminance of an sRGB pixel, as contrast ratios are reckoned. */
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * The contrast of the lightest against the darkest pixel in the middle of what a locator
+ * shows (its middle half each way): a round control's icon against its own ground.
+ */
+async function contrastOf(page: Page, target: Locator): Promise<number> {
+  const box = (await target.boundingBox())!;
+  const clip = {
+    x: box.x + box.width / 4,
+    y: box.y + box.height / 4,
+    width: box.width / 2,
+    height: box.height / 2,
+  };
+  const { data, info } = await sharp(await page.screenshot({ clip }))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let light = 0;
+  let dark = 1;
+  for (let at = 0; at < data.length; at += info.channels) {
+    const l = luminance(data[at]!, data[at + 1]!, data[at + 2]!);
+    light = Math.max(light, l);
+    dark = Math.min(dark, l);
+  }
+  return (light + 0.05) / (dark + 0.05);
+}
+
 test.describe('paying for an ad', () => {
+  test('the payment page: a close control that reads and takes a finger, and Pay that answers one tap', async ({
+    page,
+  }) => {
+    await openSignedIn(page, 'ayse');
+    await openPostItem(page);
+    await writeAd(page, `Kiralık ${uniqueWord('tektik')} forklift`);
+    await form(page).locator('ion-footer .submit').click();
+    const pay = checkoutFrame(page);
+    await expect(pay.getByRole('button', { name: 'Öde' })).toBeVisible();
+
+    const close = page.locator('app-checkout-browser ion-button.close');
+    const box = (await close.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await expect(close.locator('ion-icon')).toBeVisible();
+    expect(await contrastOf(page, close)).toBeGreaterThanOrEqual(4.5);
+
+    // The payment's request is held until the page has shown that its buttons are spent.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let posts = 0;
+    await page.route('**/index.php?*task=pay*', async (route) => {
+      posts++;
+      await held;
+      await route.continue();
+    });
+    await pay.getByRole('button', { name: 'Öde' }).click();
+    await expect(pay.getByRole('button', { name: 'Öde' })).toBeDisabled();
+    await expect(pay.getByRole('button', { name: 'Vazgeç' })).toBeDisabled();
+    await pay.getByRole('button', { name: 'Öde' }).click({ force: true });
+    release();
+    await expect(page.locator('app-checkout-browser')).toHaveCount(0);
+    await confirmAlert(page, 'Tebrikler, ilanınız yayınlandı');
+    expect(posts).toBe(1);
+  });
+
   test('a member who must pay: Pay publishes the ad, Cancel leaves it unpaid with a retry in its menu', async ({
     page,
   }) => {
@@ -372,11 +438,17 @@ test.describe('the actions menu of an own ad', () => {
     await expect(profile(page).locator('app-item-card', { hasText: edited })).toHaveCount(0);
     expect(deletes).toHaveLength(1);
 
-    // The seeded expired ad of demo comes back.
+    // The seeded expired ad of demo comes back. Dated long ago, it is further down the list.
     const expired = profile(page)
       .locator('app-item-card')
       .filter({ has: page.locator('.card-status', { hasText: 'Süresi Doldu' }) })
       .first();
+    await expect(async () => {
+      await profile(page)
+        .locator('ion-content')
+        .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await expect(expired).toBeAttached({ timeout: 1000 });
+    }).toPass({ timeout: 60_000 });
     await expired.locator('.card-action.more').click();
     await entry(page, 'Yenile').click();
     await confirmAlert(page, 'Tebrikler, isteğiniz başarıyla işleme alındı.');

@@ -40,7 +40,10 @@ ${body}
 
 export interface SendOptions {
   status?: number;
-  /** The page's Content-Security-Policy; scripts stay forbidden on every server-made page. */
+  /**
+   * The page's Content-Security-Policy. Scripts stay forbidden on every server-made page but
+   * for one a page names by its hash (the payment page's one-tap guard).
+   */
   policy: string;
   /** Extra headers, e.g. a cache rule. */
   headers?: Record<string, string>;
