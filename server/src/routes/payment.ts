@@ -49,6 +49,7 @@ const STYLE = `
   .item p,.note{margin:0;color:#666;font-size:.9rem}
   .price{display:flex;justify-content:space-between;align-items:baseline;font-size:1rem}
   .price strong{font-size:1.4rem}
+  form{margin:0 0 16px}
   .buttons{display:flex;gap:12px}
   button{flex:1;font:inherit;font-weight:600;padding:14px;border-radius:8px;border:0;cursor:pointer}
   .pay{background:${APP_COLOURS.primary};color:#fff}
