@@ -10,6 +10,11 @@ const config: CapacitorConfig = {
   webDir: `dist/phone/${variant}/browser`,
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // The app starts at its first screen, where Android's back belongs to the system (its
+    // predictive back-to-home); the app takes the back while above it (src/platform/back.ts).
+    App: { disableBackButtonHandler: true },
+    // Light content from the start, over the dark and teal bars (src/platform/status-bar.ts).
+    StatusBar: { style: 'DARK' },
   },
   // The app's pages come from https://localhost on Android; the demo server on the network speaks
   // plain http, which the web view blocks as mixed content unless told otherwise. The release

@@ -45,13 +45,17 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'chromium-phone', use: { browserName: 'chromium' }, testIgnore: '**/profile-edit.e2e.ts' },
-    // Changing the demo member's password ends that member's sessions, which the other files
-    // use: this runs once they are all done.
+    {
+      name: 'chromium-phone',
+      use: { browserName: 'chromium' },
+      testIgnore: ['**/profile-edit.e2e.ts', '**/account-deletion.e2e.ts'],
+    },
+    // Changing the demo member's password ends that member's sessions, and deleting ayse takes
+    // her ads and favourites, which the other files use: these run once they are all done.
     {
       name: 'demo-account-changes',
       use: { browserName: 'chromium' },
-      testMatch: '**/profile-edit.e2e.ts',
+      testMatch: ['**/profile-edit.e2e.ts', '**/account-deletion.e2e.ts'],
       dependencies: ['chromium-phone'],
     },
   ],

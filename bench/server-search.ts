@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../server/src/app.ts';
+import { API_PREFIX, buildApp } from '../server/src/app.ts';
 import { loadConfig, type ServerConfig } from '../server/src/config.ts';
 import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { CatalogueRepository } from '../server/src/repositories/catalogue.ts';
@@ -176,7 +176,7 @@ async function run(size: number): Promise<boolean> {
   const http: number[] = [];
   for (const q of queries.slice(0, HTTP_QUERIES)) {
     const start = performance.now();
-    const res = await app.inject({ method: 'POST', url: '/components/com_zelvoapp/search', payload: q });
+    const res = await app.inject({ method: 'POST', url: `${API_PREFIX}/search`, payload: q });
     http.push(performance.now() - start);
     if (res.statusCode !== 200) throw new Error(`search answered ${res.statusCode}: ${res.body}`);
   }

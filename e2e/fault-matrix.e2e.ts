@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { API, defaultFilters, seedStore } from './fixtures';
+import { API, SCREEN_WAIT_CLASS, defaultFilters, seedStore } from './fixtures';
 
 // Every screen that talks to the server, against every way an exchange goes wrong: the
 // overlay closes, no spinner is left turning, no uncaught error reaches the console, nothing
@@ -36,8 +36,11 @@ interface Row {
   type?(page: Page): Promise<() => Promise<void>>;
   /** The tap (or the start) that sends the exchange. */
   send(page: Page): Promise<void>;
-  /** What the member meets after a failure, dealt with (an alert read and closed). */
-  failed?(page: Page): Promise<void>;
+  /**
+   * What the member meets once the exchange has failed, dealt with (an alert read and closed);
+   * for a failure the screen takes silently, the screen standing as it is left.
+   */
+  failed(page: Page): Promise<void>;
   /** Once the fault is gone: back to where `send` can be tapped again. */
   again?(page: Page): Promise<void>;
   /** How the exchange is sent again, when not by `send`. */
@@ -159,6 +162,14 @@ const back = (screen: string) => async (page: Page) => {
   await expect(page.locator(screen)).toHaveCount(0);
 };
 
+/** A pushed screen stands, its back control shown, and none of `absent` is drawn on it. */
+const stands =
+  (screen: string, ...absent: string[]) =>
+  async (page: Page): Promise<void> => {
+    await expect(page.locator(`${screen} ion-back-button`)).toBeVisible();
+    for (const part of absent) await expect(page.locator(`${screen} ${part}`)).toHaveCount(0);
+  };
+
 /** Failures a member must read, none of them the wrong-password text. */
 const NOT_A_REFUSAL = /Sunucuda bir hata|Üzgünüz|İnternet Bağlantınız/;
 
@@ -168,6 +179,10 @@ const ROWS: Row[] = [
     exchange: `**${API}/search`,
     arrive: async () => undefined,
     send: (page) => page.goto('/').then(() => undefined),
+    failed: async (page) => {
+      await expect(listing(page).locator('ion-title')).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+    },
     // The search screen submits the same filters again, and a fresh listing searches.
     resend: async (page) => {
       await listing(page).locator('ion-button.search').click();
@@ -180,6 +195,7 @@ const ROWS: Row[] = [
     exchange: `**${API}/category/filters/*`,
     arrive: openApp,
     send: (page) => listing(page).locator('ion-button.filters').click(),
+    failed: stands('app-filters-page'),
     again: back('app-filters-page'),
     done: (page) => expect(page.locator('app-filters-page .category')).toBeVisible(),
   },
@@ -192,6 +208,11 @@ const ROWS: Row[] = [
       await expect(page.locator('app-filters-page .category')).toBeVisible();
     },
     send: (page) => page.locator('app-filters-page .category').click(),
+    // The chooser stays open with nothing to choose.
+    failed: async (page) => {
+      await expect(page.locator('app-categories-page ion-button.close')).toBeVisible();
+      await expect(page.locator('app-categories-page ion-item.branch')).toHaveCount(0);
+    },
     again: async (page) => {
       await page.locator('app-categories-page ion-button.close').click();
       await expect(page.locator('app-categories-page')).toHaveCount(0);
@@ -203,6 +224,7 @@ const ROWS: Row[] = [
     exchange: `**${API}/categories/**`,
     arrive: openApp,
     send: (page) => listing(page).locator('ion-button.browse').click(),
+    failed: stands('app-taxonomies-page', 'ion-item.branch'),
     again: back('app-taxonomies-page'),
     done: (page) => expect(page.locator('app-taxonomies-page app-category-tree')).toBeVisible(),
   },
@@ -211,6 +233,7 @@ const ROWS: Row[] = [
     exchange: `**${API}/item/*`,
     arrive: openApp,
     send: (page) => cards(page).first().click(),
+    failed: stands('app-item-page', '.title'),
     again: back('app-item-page'),
     done: (page) => expect(itemPage(page).locator('.title')).toBeVisible(),
   },
@@ -224,6 +247,11 @@ const ROWS: Row[] = [
       await expect(itemPage(page).locator('.favourite-button')).toBeVisible();
     },
     send: (page) => itemPage(page).locator('.favourite-button').click(),
+    // Nothing changed, and nothing says it did.
+    failed: async (page) => {
+      await expect(itemPage(page).locator('.favourite-button')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    },
     done: (page) =>
       expect(page.locator('ion-toast').last()).toContainText(
         /Favorilerinize eklendi|Favorilerinizden çıkarıldı/,
@@ -317,6 +345,7 @@ const ROWS: Row[] = [
     exchange: `**${API}/user/cbregister/prepare`,
     arrive: toSignIn,
     send: (page) => loginPage(page).getByRole('button', { name: 'Hesap Oluştur' }).click(),
+    failed: stands('app-signup-page', 'form'),
     again: back('app-signup-page'),
     done: (page) => expect(page.locator('app-signup-page form')).toBeVisible(),
   },
@@ -344,6 +373,7 @@ const ROWS: Row[] = [
     member: true,
     arrive: openApp,
     send: (page) => listing(page).locator('.footer-entry.profile').click(),
+    failed: stands('app-profile-page', '.band .name'),
     again: back('app-profile-page'),
     done: (page) => expect(profilePage(page).locator('.band .name')).toBeVisible(),
   },
@@ -357,6 +387,7 @@ const ROWS: Row[] = [
       await expect(profilePage(page).locator('.member-link.favourites')).toBeVisible();
     },
     send: (page) => profilePage(page).locator('.member-link.favourites').click(),
+    failed: stands('app-favourites-page', 'article.card'),
     again: back('app-favourites-page'),
     done: (page) =>
       expect(page.locator('app-favourites-page').locator('.empty, article.card').first()).toBeVisible(),
@@ -371,6 +402,7 @@ const ROWS: Row[] = [
       await expect(profilePage(page).locator('.member-link.memberships')).toBeVisible();
     },
     send: (page) => profilePage(page).locator('.member-link.memberships').click(),
+    failed: stands('app-memberships-page', '.membership'),
     again: back('app-memberships-page'),
     done: (page) => expect(page.locator('app-memberships-page .membership').first()).toBeVisible(),
   },
@@ -384,6 +416,7 @@ const ROWS: Row[] = [
       await expect(profilePage(page).locator('.band .name')).toBeVisible();
     },
     send: (page) => profilePage(page).locator('ion-header .edit-button').click(),
+    failed: stands('app-profile-edit-page', '[data-field="middlename"]'),
     again: back('app-profile-edit-page'),
     done: (page) =>
       expect(page.locator('app-profile-edit-page [data-field="middlename"] input')).toBeVisible(),
@@ -404,6 +437,8 @@ const ROWS: Row[] = [
       return () => expect(company).toHaveValue('Aydın Makina ve Yedek Parça Ltd.');
     },
     send: (page) => page.locator('app-profile-edit-page ion-footer .submit').click(),
+    // The form stays as it was, to be sent again.
+    failed: (page) => expect(page.locator('app-profile-edit-page ion-footer .submit')).toBeVisible(),
     // A real update would change the demo member's record, which other tests read as seeded.
     standIn: { error: 0, message: '', code: '' },
     done: async (page) => {
@@ -417,6 +452,7 @@ const ROWS: Row[] = [
     member: true,
     arrive: openApp,
     send: (page) => listing(page).locator('.footer-entry.post-item').click(),
+    failed: stands('app-post-item-page', 'form'),
     again: back('app-post-item-page'),
     done: (page) => expect(postItem(page).locator('form')).toBeVisible(),
   },
@@ -445,7 +481,11 @@ const ROWS: Row[] = [
 async function inject(page: Page, exchange: string, fault: Fault, standIn?: object) {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  /** Settles once the exchange has met its fault. */
+  const hit = new Promise<void>((resolve) => (reached = resolve));
   const handler = async (route: Route) => {
+    reached();
     if (fault === '500') return route.fulfill({ status: 500, json: SERVER_FAULT });
     if (fault === 'not JSON') {
       return route.fulfill({
@@ -463,7 +503,7 @@ async function inject(page: Page, exchange: string, fault: Fault, standIn?: obje
     await page.unroute(exchange, handler);
     if (standIn) await page.route(exchange, (route) => route.fulfill({ json: standIn }));
   };
-  return { release, remove };
+  return { release, remove, hit };
 }
 
 /** Uncaught errors and errors written to the console; the browser's own network lines are not the app's. */
@@ -495,11 +535,12 @@ test.describe('every screen survives every failure', () => {
         const broken = await inject(page, row.exchange, fault, row.standIn);
         await row.send(page);
         if (fault === 'slow') {
-          // The reply is held until the overlay has been seen, then let through.
-          await expect(page.locator('ion-loading').last()).toBeVisible();
+          // The reply is held until the screen's own overlay has been seen, then let through.
+          await expect(page.locator(`ion-loading:not(.${SCREEN_WAIT_CLASS})`).last()).toBeVisible();
           broken.release();
         } else {
-          await row.failed?.(page);
+          await broken.hit;
+          await row.failed(page);
           await settled(page);
           await kept?.();
           await broken.remove();

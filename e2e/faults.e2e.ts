@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test';
 import {
   API,
+  SCREEN_WAIT_CLASS,
   defaultFilters,
   seedStore,
   type ItemDetail,
@@ -56,6 +57,24 @@ async function rewriteItems(page: Page, change: (detail: Record<string, unknown>
     change(detail);
     await route.fulfill({ response: res, json: detail });
   });
+}
+
+/** Whether the chunk with the toast's code and all it imports, to the last, have arrived. */
+function toastCodeArrived(chunks: Map<string, string>): boolean {
+  const toast = [...chunks].find(([, code]) => code.includes('ionToastDidPresent'));
+  if (!toast) return false;
+  const seen = new Set<string>();
+  const pending = [toast[0]];
+  while (pending.length) {
+    const url = pending.pop()!;
+    if (seen.has(url)) continue;
+    seen.add(url);
+    const code = chunks.get(url);
+    if (code === undefined) return false;
+    for (const m of code.matchAll(/(?:from|import)\s*"(\.\/chunk-[^"]+\.js)"/g))
+      pending.push(new URL(m[1]!, url).href);
+  }
+  return true;
 }
 
 async function closeAlert(page: Page): Promise<void> {
@@ -259,6 +278,41 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(before);
   });
 
+  test('back with the logo chooser open cancels the chooser and keeps the form under it', async ({
+    page,
+  }) => {
+    const signup = page.locator('app-signup-page');
+    await seedStore(page, { filters: NEAR_ISTANBUL });
+    await page.goto('/');
+    await listing(page).locator('.footer-entry.profile').click();
+    await loginPage(page).getByRole('button', { name: 'Hesap Oluştur' }).click();
+    const company = signup.locator('[data-field="middlename"] input');
+    await company.fill('Arslan Makina');
+    const chooser = page.locator('ion-alert.select-alert');
+    // Once "upload" was confirmed, a closing that is not a cancel would open the upload again.
+    for (const round of ['confirm', 'back']) {
+      await signup.locator('[data-field="avatar__choice"] ion-select').click();
+      await chooser.locator('button.alert-radio-button', { hasText: 'Yükle' }).click();
+      if (round === 'confirm') {
+        await chooser.getByRole('button', { name: 'Tamam' }).click();
+        const upload = page.locator('app-upload-page');
+        await expect(upload).toBeVisible();
+        // The upload opens on its source choice: cancel it, then close the upload.
+        await page.locator('ion-alert').getByRole('button', { name: 'İptal' }).click();
+        await upload.locator('ion-header ion-button').click();
+        await expect(upload).toHaveCount(0);
+      } else {
+        await page.goBack();
+      }
+      await expect(chooser).toHaveCount(0);
+    }
+    await expect(page.locator('app-upload-page')).toHaveCount(0);
+    await expect(company).toHaveValue('Arslan Makina');
+    await page.goBack();
+    await expect(signup).toHaveCount(0);
+    await expect(loginPage(page)).toBeVisible();
+  });
+
   test('a reload on a pushed screen starts on the listing, whose back leaves the app', async ({
     page,
     baseURL,
@@ -271,6 +325,27 @@ test.describe('navigation', () => {
     await expect(itemPage(page)).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(before);
+  });
+
+  test('a tap whose screen is slow to come shows the wait, then the screen, and the wait goes', async ({
+    page,
+  }) => {
+    await seedStore(page, { filters: NEAR_ISTANBUL });
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/chunk-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const wait = page.locator(`ion-loading.${SCREEN_WAIT_CLASS}`);
+    await listing(page).locator('ion-button.filters').click();
+    await expect(wait).toBeVisible();
+    await expect(wait).toContainText('Yükleniyor...');
+    release();
+    await expect(filtersPage(page).locator('.category')).toBeVisible();
+    await expect(wait).toHaveCount(0);
   });
 
   test('a double tap opens one screen', async ({ page }) => {
@@ -290,25 +365,84 @@ test.describe('navigation', () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
-  test('a screen whose code could not come offline says so, and the same tap opens it once the connection is back', async ({
-    page,
-    context,
-  }) => {
-    await seedStore(page, { filters: NEAR_ISTANBUL });
-    // The notice's own code arrives once the listing stands.
-    const toastCode = page.waitForResponse(
-      async (res) =>
-        /\/chunk-[^/]+\.js$/.test(res.url()) && (await res.text()).includes('ionToastDidPresent'),
-    );
-    await page.goto('/');
-    await expect(cards(page).first()).toBeVisible();
-    await toastCode;
-    await context.setOffline(true);
-    await listing(page).locator('ion-button.filters').click();
-    await expect(page.locator('ion-toast')).toContainText(OFFLINE_TEXT);
-    await expect(filtersPage(page)).toHaveCount(0);
-    await context.setOffline(false);
-    await listing(page).locator('ion-button.filters').click();
-    await expect(filtersPage(page).locator('.category')).toBeVisible();
-  });
+  /** From a fresh start to the control whose screen's code has not been fetched yet. */
+  interface LazyCase {
+    name: string;
+    member?: boolean;
+    arrive?(page: Page): Promise<void>;
+    tap(page: Page): Promise<void>;
+    /** The screen or dialog standing. */
+    opened(page: Page): Locator;
+  }
+  const LAZY: LazyCase[] = [
+    {
+      name: 'the filters screen',
+      tap: (page) => listing(page).locator('ion-button.filters').click(),
+      opened: (page) => page.locator('app-filters-page .category'),
+    },
+    {
+      name: 'an ad',
+      tap: (page) => cards(page).first().click(),
+      opened: (page) => itemPage(page).locator('.title'),
+    },
+    {
+      name: 'sign-in',
+      tap: (page) => listing(page).locator('.footer-entry.profile').click(),
+      opened: (page) => loginPage(page).locator('h1'),
+    },
+    {
+      name: 'the category chooser',
+      arrive: async (page) => {
+        await listing(page).locator('ion-button.filters').click();
+        await expect(page.locator('app-filters-page .category')).toBeVisible();
+      },
+      tap: (page) => page.locator('app-filters-page .category').click(),
+      opened: (page) => page.locator('app-categories-page app-category-tree'),
+    },
+    {
+      name: 'the photos modal',
+      member: true,
+      arrive: async (page) => {
+        await listing(page).locator('.footer-entry.post-item').click();
+        await expect(page.locator('app-post-item-page .add-photo')).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      },
+      tap: (page) => page.locator('app-post-item-page .add-photo').click(),
+      // It opens on its source choice.
+      opened: (page) => page.locator('app-multi-upload-page'),
+    },
+  ];
+
+  for (const lazy of LAZY) {
+    test(`${lazy.name}, whose code could not come offline, says so and opens on the same tap once the connection is back`, async ({
+      page,
+      context,
+    }) => {
+      await seedStore(page, {
+        filters: NEAR_ISTANBUL,
+        ...(lazy.member ? { token: (await signInByApi(page.request, 'demo')).token } : {}),
+      });
+      const chunks = new Map<string, string>();
+      page.on('response', (res) => {
+        if (/\/chunk-[^/]+\.js$/.test(res.url()))
+          void res.text().then(
+            (code) => chunks.set(res.url(), code),
+            () => undefined,
+          );
+      });
+      await page.goto('/');
+      await expect(cards(page).first()).toBeVisible();
+      // The notice's own code arrives once the listing stands: its chunk and every chunk that
+      // one imports, which the browser asks for only once it has read the first.
+      await expect.poll(() => toastCodeArrived(chunks), { timeout: 15_000 }).toBe(true);
+      await lazy.arrive?.(page);
+      await context.setOffline(true);
+      await lazy.tap(page);
+      await expect(page.locator('.app-toast')).toContainText(OFFLINE_TEXT);
+      await expect(lazy.opened(page)).toHaveCount(0);
+      await context.setOffline(false);
+      await lazy.tap(page);
+      await expect(lazy.opened(page)).toBeVisible();
+    });
+  }
 });

@@ -4,8 +4,12 @@ import type * as Account from '../server/src/schemas/account.ts';
 import type * as Catalogue from '../server/src/schemas/catalogue.ts';
 import type * as Outbox from '../server/src/schemas/outbox.ts';
 import type { FilterState } from '../src/core/types.ts';
+import { API_PATH } from '../server/src/schemas/contract.ts';
 
-export const API = '/components/com_zelvoapp';
+export const API = API_PATH;
+
+/** Marks the wait overlay of a tap whose screen is slow to come, apart from the screens' own. */
+export const SCREEN_WAIT_CLASS = 'app-screen-wait';
 
 /** Capacitor's web store keeps each key under this prefix in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';

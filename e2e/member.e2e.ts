@@ -150,6 +150,7 @@ test.describe('member area', () => {
     await expect(screen.locator('.member-link')).toHaveText([
       'Favori İlanlarınız',
       'Aktif Üyelikleriniz',
+      'Gizlilik Politikası',
       'Çıkış Yap',
     ]);
     // The header shows the name only once the band has scrolled away.

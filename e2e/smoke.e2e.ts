@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { API } from './fixtures';
 
 test.describe('demo marketplace', () => {
   test('the app boots in a phone browser against the demo server', async ({ page }) => {
@@ -16,7 +17,7 @@ test.describe('demo marketplace', () => {
   });
 
   test('the server speaks the app interface on the same origin', async ({ request }) => {
-    const res = await request.post('/components/com_zelvoapp/search', {
+    const res = await request.post(`${API}/search`, {
       data: {
         keyword: '',
         lat: -1,

@@ -1,21 +1,26 @@
-// Regenerates the phone apps' icons and splash screens from the brand logo
-// (src/assets/imgs/logo.png): `npm run phone:assets`, then commit what changed under android/ and ios/.
+// Regenerates the phone apps' icons and splash screens from the brand logo: `npm run phone:assets`,
+// then commit what changed under android/ and ios/.
 //
 // The logo is itself a rounded square with transparent corners. Store icons must be opaque and
 // full-bleed (each system draws its own mask), so the icon is the logo cut just inside its rounded
-// corners; the splash screens show the logo as it is, centred on a light and a dark background.
-// Every size is then produced by @capacitor/assets from these sources. Two of its outputs are
+// corners, drawn at 1024 px from the vector logo (src/assets/imgs/app-icon.svg): the App Store's
+// 1024 px icon is that drawing itself, not the 512 px picture scaled up. The splash screens show
+// the logo picture (src/assets/imgs/logo.png) as it is, centred on a light and a dark background.
+// Every size is then produced by @capacitor/assets from these sources. Some of its outputs are
 // redrawn here: its adaptive-icon layers are 48dp images inset into the 108dp canvas, blurred on
 // dense screens, so the layers are redrawn at the full 108dp with the icon filling the inner 72dp
-// that every launcher mask shows; and the pre-adaptive launchers get the logo with its own
-// rounded corners instead of a sharp square.
+// that every launcher mask shows; a monochrome layer (the logo's mark alone, in one colour) is
+// added for the launchers' themed icons; and the pre-adaptive launchers get the logo with its own
+// rounded corners instead of a sharp square. The splash colours go to the Android 12+ system
+// splash as well (values/ and values-night/splash_background.xml).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const logoPath = 'src/assets/imgs/logo.png';
+const vectorLogoPath = 'src/assets/imgs/app-icon.svg';
 const androidRes = 'android/app/src/main/res';
 const manifestPath = `${androidRes}/../AndroidManifest.xml`;
 const iosImageSets = [
@@ -29,11 +34,13 @@ const splashSize = 2732;
 const splashLogoSize = 480;
 const splash = { light: '#ffffff', dark: '#121212' };
 
-/** The first offset along the diagonal where the logo is fully opaque: inside the rounded corner. */
-async function cornerInset(): Promise<{ inset: number; size: number }> {
-  const { data, info } = await sharp(logoPath).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  if (info.width !== info.height)
-    throw new Error(`${logoPath} must be square, is ${info.width}×${info.height}`);
+/**
+ * The first offset along the diagonal where a logo picture is fully opaque: inside the rounded
+ * corner, as a fraction of its side.
+ */
+async function cornerInset(picture: Buffer | string, name: string): Promise<number> {
+  const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  if (info.width !== info.height) throw new Error(`${name} must be square, is ${info.width}×${info.height}`);
   const alpha = (x: number, y: number) => data[(y * info.width + x) * info.channels + 3];
   for (let d = 0; d < info.width / 4; d++) {
     const corners = [
@@ -42,9 +49,33 @@ async function cornerInset(): Promise<{ inset: number; size: number }> {
       alpha(d, info.width - 1 - d),
       alpha(info.width - 1 - d, info.width - 1 - d),
     ];
-    if (corners.every((a) => a === 255)) return { inset: d + 2, size: info.width };
+    if (corners.every((a) => a === 255)) return (d + 2) / info.width;
   }
-  throw new Error(`${logoPath}: no opaque area found inside its corners`);
+  throw new Error(`${name}: no opaque area found inside its corners`);
+}
+
+/** The vector logo drawn so that its part inside the corners (`inset` of each side) is `size` px. */
+function drawCut(svg: string, inset: number, size: number): Sharp {
+  const whole = Math.round(size / (1 - 2 * inset));
+  const border = Math.round((whole - size) / 2);
+  // librsvg draws at 72 dpi for the view box's units; the density scales it to `whole` px.
+  const viewBox = /viewBox="0 0 (\d+(?:\.\d+)?) /.exec(svg);
+  if (!viewBox) throw new Error(`${vectorLogoPath} has no view box from 0 0`);
+  const density = (72 * whole) / Number(viewBox[1]);
+  return sharp(Buffer.from(svg), { density })
+    .resize(whole, whole)
+    .extract({ left: border, top: border, width: size, height: size });
+}
+
+/**
+ * The logo's mark alone, for the themed icon: the background square and its gradient taken out,
+ * every shape in white (the launcher keeps only the shapes and colours them itself).
+ */
+function markOnly(svg: string): string {
+  const withoutDefs = svg.replace(/<defs>[\s\S]*?<\/defs>/, '');
+  const background = /<rect\b[^>]*\bfill="url\(#\w+\)"[^>]*\/>/;
+  if (!background.test(withoutDefs)) throw new Error(`${vectorLogoPath}: no background square to leave out`);
+  return withoutDefs.replace(background, '').replace(/\bfill="#[0-9a-f]{3,8}"/gi, 'fill="#ffffff"');
 }
 
 /** Average colour of the cut icon's outer ring: what the adaptive icon shows behind its edge. */
@@ -69,16 +100,23 @@ async function edgeColour(icon: Buffer): Promise<string> {
     .join('')}`;
 }
 
-async function adaptiveLayers(icon: Buffer, background: string): Promise<void> {
+async function adaptiveLayers(icon: Buffer, svg: string, inset: number, background: string): Promise<void> {
+  const mark = markOnly(svg);
   for (const [density, scale] of Object.entries(densities)) {
     const canvas = Math.round(108 * scale);
     const inner = Math.round(72 * scale);
     const offset = Math.round((canvas - inner) / 2);
-    const foreground = await sharp(icon).resize(inner, inner, { kernel: 'lanczos3' }).png().toBuffer();
-    await sharp({ create: { width: canvas, height: canvas, channels: 4, background: '#00000000' } })
-      .composite([{ input: foreground, left: offset, top: offset }])
-      .png()
-      .toFile(`${androidRes}/mipmap-${density}/ic_launcher_foreground.png`);
+    const onCanvas = async (layer: Buffer, name: string) =>
+      sharp({ create: { width: canvas, height: canvas, channels: 4, background: '#00000000' } })
+        .composite([{ input: layer, left: offset, top: offset }])
+        .png()
+        .toFile(`${androidRes}/mipmap-${density}/${name}.png`);
+    await onCanvas(
+      await sharp(icon).resize(inner, inner, { kernel: 'lanczos3' }).png().toBuffer(),
+      'ic_launcher_foreground',
+    );
+    // The mark where it sits on the foreground, so that the themed icon lines up with the other.
+    await onCanvas(await drawCut(mark, inset, inner).png().toBuffer(), 'ic_launcher_monochrome');
     rmSync(`${androidRes}/mipmap-${density}/ic_launcher_background.png`, { force: true });
     await sharp(logoPath)
       .resize(Math.round(48 * scale), Math.round(48 * scale), { kernel: 'lanczos3' })
@@ -89,6 +127,7 @@ async function adaptiveLayers(icon: Buffer, background: string): Promise<void> {
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@color/ic_launcher_background"/>
     <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
 </adaptive-icon>
 `;
   writeFileSync(`${androidRes}/mipmap-anydpi-v26/ic_launcher.xml`, adaptive);
@@ -101,6 +140,25 @@ async function adaptiveLayers(icon: Buffer, background: string): Promise<void> {
 </resources>
 `,
   );
+}
+
+/** The Android 12+ system splash's background, light and night, the splash pictures' colours. */
+function splashColours(): void {
+  for (const [folder, colour] of [
+    ['values', splash.light],
+    ['values-night', splash.dark],
+  ] as const) {
+    mkdirSync(`${androidRes}/${folder}`, { recursive: true });
+    writeFileSync(
+      `${androidRes}/${folder}/splash_background.xml`,
+      `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by npm run phone:assets. -->
+<resources>
+    <color name="splash_background">${colour}</color>
+</resources>
+`,
+    );
+  }
 }
 
 async function splashScreen(background: string): Promise<Buffer> {
@@ -116,10 +174,9 @@ async function splashScreen(background: string): Promise<Buffer> {
 
 const sources = mkdtempSync(join(tmpdir(), 'kestrova-assets-'));
 try {
-  const { inset, size } = await cornerInset();
-  const icon = await sharp(logoPath)
-    .extract({ left: inset, top: inset, width: size - 2 * inset, height: size - 2 * inset })
-    .resize(iconSize, iconSize, { kernel: 'lanczos3' })
+  const svg = readFileSync(vectorLogoPath, 'utf8');
+  const inset = await cornerInset(await sharp(Buffer.from(svg)).png().toBuffer(), vectorLogoPath);
+  const icon = await drawCut(svg, inset, iconSize)
     .flatten({ background: '#ffffff' })
     .removeAlpha()
     .png()
@@ -161,7 +218,8 @@ try {
   );
   writeFileSync(manifestPath, manifest);
   if (result.status !== 0) process.exit(result.status ?? 1);
-  await adaptiveLayers(icon, background);
+  await adaptiveLayers(icon, svg, inset, background);
+  splashColours();
 } finally {
   rmSync(sources, { recursive: true, force: true });
 }

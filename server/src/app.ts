@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.ts';
@@ -27,6 +28,10 @@ import payment from './routes/payment.ts';
 import video from './routes/video.ts';
 import maps from './routes/maps.ts';
 import dev from './routes/dev.ts';
+import accountDeletion from './routes/account-deletion.ts';
+import privacy from './routes/privacy.ts';
+import docs, { documentOptions } from './routes/docs.ts';
+import { API_PATH } from './schemas/contract.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,7 +42,7 @@ declare module 'fastify' {
 }
 
 /** Where every exchange of the app's interface lives. */
-export const API_PREFIX = '/components/com_zelvoapp';
+export const API_PREFIX = API_PATH;
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -146,6 +151,9 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
       ),
   });
 
+  // Before every route: the interface's document is made from the schemas they are declared with.
+  await app.register(swagger, documentOptions(config));
+
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -184,6 +192,9 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
   await app.register(video);
   await app.register(maps);
   await app.register(dev);
+  await app.register(accountDeletion);
+  await app.register(privacy);
+  await app.register(docs);
 
   if (hostPage) {
     precompress(config.appDir);

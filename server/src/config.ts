@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 export interface ServerConfig {
   /** Port the demo listens on. */
@@ -80,50 +82,99 @@ export function otherLoopbackName(baseUrl: string): string {
   return url.origin;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env['PORT'] ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env['PORT']}"`);
+const Url = (description: string) => Type.String({ pattern: '^https?://[^/\\s]+', description });
+const WholeNumber = (minimum: number, fallback: number, description: string) =>
+  Type.Integer({ minimum, default: fallback, description });
+
+/**
+ * The settings as the environment gives them, each with what it must be. A value that breaks
+ * its rule stops the start with a message that names it, rather than pass for a default.
+ */
+const Settings = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8100, description: 'a port number' }),
+  HOST: Type.String({ minLength: 1, default: '0.0.0.0', description: 'an address to listen on' }),
+  KESTROVA_DB: Type.Optional(Type.String({ minLength: 1, description: 'a file path or ":memory:"' })),
+  KESTROVA_UPLOADS: Type.Optional(Type.String({ minLength: 1, description: 'a folder' })),
+  KESTROVA_BASE_URL: Type.Optional(Url('an http(s) origin')),
+  KESTROVA_VIDEO_BASE_URL: Type.Optional(Url('an http(s) origin')),
+  KESTROVA_DEMO_PASSWORD: Type.String({
+    minLength: 1,
+    default: DEFAULT_DEMO_PASSWORD,
+    description: 'a password',
+  }),
+  KESTROVA_CORS_ORIGINS: Type.Optional(Type.String({ description: 'comma-separated origins' })),
+  KESTROVA_APP_DIR: Type.Optional(Type.String({ minLength: 1, description: 'a folder' })),
+  KESTROVA_SEED_ITEMS: WholeNumber(0, 2400, 'a whole number of ads, 0 or more'),
+  KESTROVA_LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
+    { default: 'info', description: 'one of fatal, error, warn, info, debug, trace, silent' },
+  ),
+  KESTROVA_OUTBOX_OPEN: Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1')], {
+    default: '',
+    description: '1, 0 or empty',
+  }),
+  KESTROVA_REQUEST_TIMEOUT: WholeNumber(1, DEFAULT_REQUEST_TIMEOUT_S, 'a whole number of seconds, 1 or more'),
+  KESTROVA_MAPS_SCRIPT: Type.Union([Type.Literal(''), Url('the http(s) address of a script')], {
+    default: '',
+    description: 'the http(s) address of a script, or empty',
+  }),
+  KESTROVA_UNCLAIMED_UPLOADS_MB: Type.Number({
+    exclusiveMinimum: 0,
+    default: DEFAULT_UNCLAIMED_UPLOADS_MB,
+    description: 'a number of megabytes above 0',
+  }),
+  KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB: Type.Number({
+    exclusiveMinimum: 0,
+    default: DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB,
+    description: 'a number of megabytes above 0',
+  }),
+});
+type Settings = Static<typeof Settings>;
+
+/** The settings of `env`, converted and checked; throws with the name of the first bad one. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const given: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(Settings.properties)) {
+    const text = env[name];
+    if (text === undefined) continue;
+    // Numbers are read only as plain decimals: "1e2" or "80.9" for a port must not pass as another number.
+    const numeric = rule.type === 'integer' || rule.type === 'number';
+    given[name] = numeric && /^-?[0-9]+(\.[0-9]+)?$/.test(text) ? Number(text) : text;
   }
-  const seedItems = Number(env['KESTROVA_SEED_ITEMS'] ?? 2400);
-  const requestTimeout = Number(env['KESTROVA_REQUEST_TIMEOUT'] ?? DEFAULT_REQUEST_TIMEOUT_S);
-  const unclaimedMb = Number(env['KESTROVA_UNCLAIMED_UPLOADS_MB'] ?? DEFAULT_UNCLAIMED_UPLOADS_MB);
-  const unclaimedPerNetworkMb = Number(
-    env['KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB'] ?? DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB,
-  );
-  const baseUrl = (env['KESTROVA_BASE_URL'] ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const settings = Value.Default(Settings, given);
+  const error = Value.Errors(Settings, settings).First();
+  if (error) {
+    const name = error.path.split('/')[1] ?? error.path;
+    const rule = Settings.properties[name as keyof Settings]?.description ?? error.message;
+    throw new Error(`${name} must be ${rule}, got "${String(env[name])}"`);
+  }
+  return settings as Settings;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const settings = readSettings(env);
+  const port = settings.PORT;
+  const baseUrl = (settings.KESTROVA_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
-    host: env['HOST'] ?? '0.0.0.0',
-    dbPath: env['KESTROVA_DB'] ?? path.join(serverRoot, 'data', 'kestrova.sqlite'),
-    uploadsDir: env['KESTROVA_UPLOADS'] ?? path.join(serverRoot, 'data', 'uploads'),
+    host: settings.HOST,
+    dbPath: settings.KESTROVA_DB ?? path.join(serverRoot, 'data', 'kestrova.sqlite'),
+    uploadsDir: settings.KESTROVA_UPLOADS ?? path.join(serverRoot, 'data', 'uploads'),
     baseUrl,
-    videoBaseUrl: (env['KESTROVA_VIDEO_BASE_URL'] ?? otherLoopbackName(baseUrl)).replace(/\/+$/, ''),
-    demoPassword: env['KESTROVA_DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD,
-    corsOrigins: env['KESTROVA_CORS_ORIGINS']
-      ? env['KESTROVA_CORS_ORIGINS']
-          .split(',')
+    videoBaseUrl: (settings.KESTROVA_VIDEO_BASE_URL ?? otherLoopbackName(baseUrl)).replace(/\/+$/, ''),
+    demoPassword: settings.KESTROVA_DEMO_PASSWORD,
+    corsOrigins: settings.KESTROVA_CORS_ORIGINS
+      ? settings.KESTROVA_CORS_ORIGINS.split(',')
           .map((o) => o.trim())
           .filter(Boolean)
       : DEFAULT_CORS,
-    appDir: env['KESTROVA_APP_DIR'] ?? path.join(projectRoot, 'dist', 'kestrova', 'browser'),
-    seedItems: Number.isInteger(seedItems) && seedItems >= 0 ? seedItems : 2400,
-    logLevel: env['KESTROVA_LOG_LEVEL'] ?? 'info',
-    outboxOpen: env['KESTROVA_OUTBOX_OPEN'] === '1',
-    mapsScript: env['KESTROVA_MAPS_SCRIPT'] || null,
-    unclaimedUploadsBytes:
-      (Number.isFinite(unclaimedMb) && unclaimedMb > 0 ? unclaimedMb : DEFAULT_UNCLAIMED_UPLOADS_MB) *
-      1024 *
-      1024,
-    unclaimedUploadsPerNetworkBytes:
-      (Number.isFinite(unclaimedPerNetworkMb) && unclaimedPerNetworkMb > 0
-        ? unclaimedPerNetworkMb
-        : DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB) *
-      1024 *
-      1024,
-    requestTimeoutMs:
-      Number.isInteger(requestTimeout) && requestTimeout > 0
-        ? requestTimeout * 1000
-        : DEFAULT_REQUEST_TIMEOUT_S * 1000,
+    appDir: settings.KESTROVA_APP_DIR ?? path.join(projectRoot, 'dist', 'kestrova', 'browser'),
+    seedItems: settings.KESTROVA_SEED_ITEMS,
+    logLevel: settings.KESTROVA_LOG_LEVEL,
+    outboxOpen: settings.KESTROVA_OUTBOX_OPEN === '1',
+    mapsScript: settings.KESTROVA_MAPS_SCRIPT || null,
+    unclaimedUploadsBytes: settings.KESTROVA_UNCLAIMED_UPLOADS_MB * 1024 * 1024,
+    unclaimedUploadsPerNetworkBytes: settings.KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB * 1024 * 1024,
+    requestTimeoutMs: settings.KESTROVA_REQUEST_TIMEOUT * 1000,
   };
 }

@@ -1,7 +1,14 @@
 import { loadConfig } from './config.ts';
 import { buildApp } from './app.ts';
 
-const config = loadConfig();
+let config;
+try {
+  config = loadConfig();
+} catch (err) {
+  // A bad setting is the operator's to mend: its message says which, without a stack.
+  console.error(`Kestrova demo marketplace did not start: ${(err as Error).message}`);
+  process.exit(1);
+}
 const app = await buildApp({ config });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

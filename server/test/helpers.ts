@@ -5,9 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { API_PATH } from '../src/schemas/contract.ts';
 
 export const TEST_PASSWORD = 'test-password-1';
-export const API = '/components/com_zelvoapp';
+export const API = API_PATH;
 
 export interface TestApp {
   app: FastifyInstance;

@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { API } from './helpers.ts';
+
 import { PICTURES, db_image, f, multipart, useOwnItemsApp } from './own-items-fixture.ts';
 
 describe('own items', () => {

@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
+
 import { DAY, PICTURES, db_image, f, get, iso, upload, useOwnItemsApp } from './own-items-fixture.ts';
 
 describe('own items', () => {

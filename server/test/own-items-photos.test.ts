@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { API } from './helpers.ts';
+
 import {
   PICTURES,
   db_image,

@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { API } from './helpers.ts';
+
 import { DAY, db_image, f, get, iso, post, saveBody, useOwnItemsApp } from './own-items-fixture.ts';
 
 describe('own items', () => {

@@ -36,7 +36,10 @@ async function start(storedToken: string | null) {
       { provide: SPLASH, useValue: { hide: async () => void log.push('splash hidden') } },
       {
         provide: STATUS_BAR,
-        useValue: { setBackgroundColor: async (c: string) => void log.push(`status bar ${c}`) },
+        useValue: {
+          setBackgroundColor: async (c: string) => void log.push(`status bar ${c}`),
+          setLightContent: async () => void log.push('status bar light content'),
+        },
       },
       {
         provide: MAPS,
@@ -89,7 +92,13 @@ describe('ZelvoApp start-up', () => {
     const { log, finishRead, user, fixture } = await start('tok');
     expect(log).not.toContain('root ItemsPage');
     expect(log).toEqual(
-      expect.arrayContaining(['fallback en', 'use tr', 'splash hidden', 'status bar #222']),
+      expect.arrayContaining([
+        'fallback en',
+        'use tr',
+        'splash hidden',
+        'status bar light content',
+        'status bar #222',
+      ]),
     );
     expect(log.indexOf('fallback en')).toBeLessThan(log.indexOf('use tr'));
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-app > ion-nav')).toHaveLength(1);

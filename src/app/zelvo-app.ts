@@ -81,6 +81,12 @@ export class ZelvoApp implements AfterViewInit {
   private async onPlatformReady(): Promise<void> {
     this.translate.setFallbackLang('en');
     this.translate.use('tr');
-    await Promise.allSettled([this.splash.hide(), this.statusBar.setBackgroundColor('#222')]);
+    // The colour no longer applies where the phone draws the app under the status bar; the
+    // light content does everywhere.
+    await Promise.allSettled([
+      this.splash.hide(),
+      this.statusBar.setLightContent(),
+      this.statusBar.setBackgroundColor('#222'),
+    ]);
   }
 }

@@ -31,6 +31,9 @@ export type ScreenName =
   | 'popover'
   | 'checkout-browser';
 
+/** The screen whose code comes with the first download: the listing, root of every start. */
+export const FIRST_SCREEN: ScreenName = 'items';
+
 /** A loader of one screen's code. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 

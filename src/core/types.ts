@@ -71,6 +71,9 @@ export interface SharedFilterState extends Readonly<Omit<FilterState, 'price' | 
 /** One card of a list of items. */
 export type ItemSummary = Static<typeof Catalogue.ItemCard>;
 
+/** The search as the app posts it: the filter record and the page. */
+export type SearchBody = Static<typeof Catalogue.SearchBody>;
+
 /**
  * The search's answer. The listing reads a missing list as an empty one, and `authenticated`
  * by its text, as some servers send "0".

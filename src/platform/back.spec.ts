@@ -100,23 +100,44 @@ describe('HistoryBack', () => {
 });
 
 describe('BackKey', () => {
-  it('is the app’s back above the root and closes the app at the root', async () => {
+  async function started() {
     let press: () => void = () => undefined;
+    const handling: boolean[] = [];
     const plugin: BackKeyPlugin = {
       addListener: async (_e, listener) => (press = listener),
-      exitApp: vi.fn(async () => undefined),
+      toggleBackButtonHandler: async ({ enabled }) => void handling.push(enabled),
     };
     const backs: string[] = [];
     const key = new BackKey(async () => plugin);
     key.start(() => backs.push('back'));
     await settle();
+    return { key, backs, handling, press: () => press() };
+  }
+
+  it('takes the back above the root, and hands it to the system at the root', async () => {
+    const { key, backs, handling, press } = await started();
+    expect(handling).toEqual([false]);
     key.setAboveRoot(true);
+    key.setAboveRoot(true);
+    await settle();
     press();
     expect(backs).toEqual(['back']);
-    expect(plugin.exitApp).not.toHaveBeenCalled();
     key.setAboveRoot(false);
-    press();
-    expect(plugin.exitApp).toHaveBeenCalledTimes(1);
-    expect(backs).toEqual(['back']);
+    await settle();
+    expect(handling).toEqual([false, true, false]);
+  });
+
+  it('a change made before the plugin arrived is applied once it is there', async () => {
+    const handling: boolean[] = [];
+    let arrive!: (p: BackKeyPlugin) => void;
+    const key = new BackKey(() => new Promise((resolve) => (arrive = resolve)));
+    key.start(() => undefined);
+    key.setAboveRoot(true);
+    arrive({
+      addListener: async () => undefined,
+      toggleBackButtonHandler: async ({ enabled }) => void handling.push(enabled),
+    });
+    await settle();
+    expect(handling.at(-1)).toBe(true);
   });
 });

@@ -3,9 +3,10 @@ import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /**
- * The user's "back": the browser's back on the web, the back key on Android. While the app
- * stands above its root (a screen pushed, a dialog open) each back is handed to the app; at
- * the root, back leaves the app (the previous page on the web; Android closes the app).
+ * The user's "back": the browser's back on the web, the back key or gesture on Android. While
+ * the app stands above its root (a screen pushed, a dialog open) each back is handed to the
+ * app; at the root, back leaves the app (the previous page on the web; on Android the system
+ * takes the app away as it does any other, with its back-to-home animation).
  */
 export interface BackAdapter {
   /** Starts listening; `onBack` is called for each back the user asks for above the root. */
@@ -69,34 +70,44 @@ export class HistoryBack implements BackAdapter {
   }
 }
 
-/** The back key's events and the exit, as Capacitor's App plugin offers them. */
+/** The back key's events and the switch of its handling, as Capacitor's App plugin offers them. */
 export interface BackKeyPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<unknown>;
-  exitApp(): Promise<void>;
+  toggleBackButtonHandler(options: { enabled: boolean }): Promise<void>;
 }
 
 /**
- * Android's back key. Listening to it turns the system's own handling off, so the app decides
- * every press: above the root it is the app's back, at the root the app closes.
+ * Android's back. The app takes it only while it stands above its root; at the root the
+ * plugin's handling is switched off, so the back goes to the system, which shows its
+ * predictive back-to-home animation and keeps the app to return to. (Closing the app from
+ * here instead would skip both.) The app starts at its root with the handling off
+ * (capacitor.config.ts).
  */
 export class BackKey implements BackAdapter {
   private above = false;
+  private plugin: Promise<BackKeyPlugin> | undefined;
 
-  constructor(private readonly plugin: () => Promise<BackKeyPlugin>) {}
+  constructor(private readonly load: () => Promise<BackKeyPlugin>) {}
 
   start(onBack: () => void): void {
-    this.plugin()
-      .then((app) =>
-        app.addListener('backButton', () => {
+    this.plugin = this.load();
+    this.plugin
+      .then(async (app) => {
+        await app.addListener('backButton', () => {
+          // A back that arrives while the handling is being switched off is still the app's.
           if (this.above) onBack();
-          else app.exitApp().catch((err: unknown) => console.warn('the app could not close', err));
-        }),
-      )
+        });
+        await app.toggleBackButtonHandler({ enabled: this.above });
+      })
       .catch((err: unknown) => console.warn('no back key', err));
   }
 
   setAboveRoot(above: boolean): void {
+    if (above === this.above) return;
     this.above = above;
+    void this.plugin
+      ?.then((app) => app.toggleBackButtonHandler({ enabled: above }))
+      .catch((err: unknown) => console.warn('the back handling could not be switched', err));
   }
 }
 

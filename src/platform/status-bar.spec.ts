@@ -13,9 +13,15 @@ describe('fullHexColour', () => {
 });
 
 describe('PluginStatusBar', () => {
-  it('hands the phone the colour in the long form it can parse', async () => {
-    const plugin = { setBackgroundColor: vi.fn(async () => undefined) };
-    await new PluginStatusBar(plugin).setBackgroundColor('#222');
+  it('hands the phone the colour in the long form it can parse, and asks for light content by its name', async () => {
+    const plugin = {
+      setBackgroundColor: vi.fn(async () => undefined),
+      setStyle: vi.fn(async () => undefined),
+    };
+    const bar = new PluginStatusBar(plugin);
+    await bar.setBackgroundColor('#222');
     expect(plugin.setBackgroundColor).toHaveBeenCalledWith({ color: '#222222' });
+    await bar.setLightContent();
+    expect(plugin.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
   });
 });

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
+import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 
 /** The phone's status bar above the app. */
 export interface StatusBarAdapter {
@@ -9,6 +9,11 @@ export interface StatusBarAdapter {
    * Rejects where the phone does not allow it (Android 15 and later draw the app under it).
    */
   setBackgroundColor(color: string): Promise<void>;
+  /**
+   * Light icons and text, for the app's dark bar colour and its teal title bars, which show
+   * through the status bar where the phone draws the app under it (iOS, Android 15 and later).
+   */
+  setLightContent(): Promise<void>;
 }
 
 /**
@@ -22,10 +27,15 @@ export function fullHexColour(color: string): string {
 
 /** iOS and Android, through the StatusBar plugin. */
 export class PluginStatusBar implements StatusBarAdapter {
-  constructor(private readonly plugin: Pick<StatusBarPlugin, 'setBackgroundColor'>) {}
+  constructor(private readonly plugin: Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>) {}
 
   setBackgroundColor(color: string): Promise<void> {
     return this.plugin.setBackgroundColor({ color: fullHexColour(color) });
+  }
+
+  setLightContent(): Promise<void> {
+    // The plugin names styles after the background they suit: "dark" gives light content.
+    return this.plugin.setStyle({ style: Style.Dark });
   }
 }
 
@@ -35,5 +45,5 @@ export const STATUS_BAR = new InjectionToken<StatusBarAdapter>('STATUS_BAR', {
     Capacitor.isNativePlatform()
       ? new PluginStatusBar(StatusBar)
       : // A web page has no status bar of its own; the host page's theme colour stands in for it.
-        { setBackgroundColor: async () => undefined },
+        { setBackgroundColor: async () => undefined, setLightContent: async () => undefined },
 });

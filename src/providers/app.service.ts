@@ -7,18 +7,17 @@ import {
   type FilterState,
   type Id,
   type ItemDetail,
+  type SearchBody,
   type SearchReply,
   type SharedFilterState,
 } from '../core/types';
 import { HttpService, apiPath } from './http.service';
 import { i18nService } from './i18n.service';
+import { KEYWORD_MAX_LENGTH } from '../core/contract';
 
 export type { CategoryFilters, ItemDetail };
 
 const FILTERS_KEY = 'filters';
-
-/** The longest keyword the server searches for; the search bar takes no more. */
-export const KEYWORD_MAX_LENGTH = 200;
 
 /** The search filter state, its persistence, and the catalogue calls. */
 @Injectable({ providedIn: 'root' })
@@ -85,7 +84,7 @@ export class AppService {
    * shows (the listing whose detected position could not be stored searches with it still).
    */
   getItems(page: number, f: SharedFilterState = this.filters()): Promise<SearchReply> {
-    return this.http.post<SearchReply>(apiPath('search'), {
+    const body: SearchBody = {
       // A keyword stored by an older build may be longer than the server takes.
       keyword: typeof f.keyword === 'string' ? f.keyword.slice(0, KEYWORD_MAX_LENGTH) : f.keyword,
       lat: f.lat,
@@ -94,9 +93,10 @@ export class AppService {
       catid: f.catid,
       price: Array.isArray(f.price) ? f.price : ['', ''],
       currency: f.currency,
-      custom: listOf(f.custom),
+      custom: [...listOf(f.custom)],
       page,
-    });
+    };
+    return this.http.post<SearchReply>(apiPath('search'), body);
   }
 
   getCategories(): Promise<CategoryNode[]> {

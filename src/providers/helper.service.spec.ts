@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { LoadingOverlays } from '../services/loading';
 import { GEOLOCATION, type GeolocationAdapter } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/google-maps';
 import { MAPS, type GeocodeReply, type MapsAdapter } from '../platform/maps';
@@ -319,6 +320,21 @@ describe('HelperService', () => {
       } finally {
         nav.remove();
       }
+    });
+
+    it('shows the message on the first screen’s overlay when the toasts’ code cannot come', async () => {
+      const overlay = { present: vi.fn(async () => undefined) };
+      const create = vi.fn(async () => overlay);
+      TestBed.overrideProvider(ToastController, {
+        useFactory: () => {
+          throw new TypeError('Failed to fetch dynamically imported module');
+        },
+      });
+      TestBed.overrideProvider(LoadingOverlays, { useValue: { create } });
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      await service().toast('Çevrimdışı');
+      expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: 'Çevrimdışı', duration: 2000 }));
+      expect(overlay.present).toHaveBeenCalled();
     });
   });
 });

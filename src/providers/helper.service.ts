@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject, type Type, type WritableSignal } from '@angular/core';
-import { LoadingService } from '../services/loading';
+import { LoadingOverlays, LoadingService } from '../services/loading';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import type { AlertInput } from '@ionic/angular';
 import { sameId, type AddressElements, type Id, type Position } from '../core/types';
@@ -180,20 +180,36 @@ export class HelperService {
     return this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST');
   }
 
-  /** A short notice at the bottom of the screen for two seconds, with no button. */
+  /**
+   * A short notice at the bottom of the screen for two seconds, with no button. Where the
+   * toasts' own code cannot come (the connection went before it did), the notice is shown on
+   * the overlay that came with the first screen, so that it is read all the same.
+   */
   toast(message: string): Promise<void> {
     return this.overlays(toastController)
-      .then((toasts) => {
-        // Above the footer bar of the screen on top, never over its buttons.
-        const footer = this.topFooter();
-        return toasts.create({
-          message,
-          duration: TOAST_DURATION_MS,
-          position: 'bottom',
-          cssClass: 'app-toast',
-          ...(footer ? { positionAnchor: footer } : {}),
-        });
-      })
+      .then(
+        (toasts) => {
+          // Above the footer bar of the screen on top, never over its buttons.
+          const footer = this.topFooter();
+          return toasts.create({
+            message,
+            duration: TOAST_DURATION_MS,
+            position: 'bottom',
+            cssClass: 'app-toast',
+            ...(footer ? { positionAnchor: footer } : {}),
+          });
+        },
+        (err: unknown) => {
+          console.info('no toasts’ code; the notice goes on the overlay', err);
+          return this.injector.get(LoadingOverlays).create({
+            message,
+            duration: TOAST_DURATION_MS,
+            spinner: null,
+            backdropDismiss: true,
+            cssClass: 'app-toast',
+          });
+        },
+      )
       .then((toast) => toast.present())
       .catch((err: unknown) => console.error('the toast could not be shown', err));
   }

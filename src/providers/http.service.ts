@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { resolveBuildSettings, type BuildSettings } from '../core/build-settings';
+import { API_PATH } from '../core/contract';
 import { ApiError } from '../core/errors';
 
 /** The build settings of this run; tests replace them. */
@@ -42,7 +43,7 @@ export const EARLY_REQUESTS = new InjectionToken<EarlyRequest[]>('EarlyRequests'
 });
 
 /** Where every exchange of the server's JSON interface lives, below "/server". */
-export const API_ROOT = '/server/components/com_zelvoapp/';
+export const API_ROOT = `/server${API_PATH}/`;
 
 /**
  * The service path of an exchange: API_ROOT followed by the segments, each encoded, so an

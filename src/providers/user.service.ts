@@ -15,27 +15,17 @@ import { SECURE_STORE } from '../platform/secure-store';
 import { HttpService, apiPath } from './http.service';
 import type { CategoryFieldsReply } from '../../server/src/schemas/catalogue.ts';
 import type { FormReply } from '../../server/src/schemas/common.ts';
+import type { Static } from '@sinclair/typebox';
+import type * as OwnItems from '../../server/src/schemas/own-items.ts';
 import type { SaveReply } from '../../server/src/schemas/own-items.ts';
+import { ACCOUNT_FIELDS as ACCOUNT_FIELDS_OF_RECORD } from '../core/contract';
 
 const TOKEN_KEY = 'token';
 
 export type { AccountOption, ContactMessage, ReportBody };
 
 /** The fields of the account record that the member's own record holds too, in the order they are sent. */
-export const PROFILE_FIELDS = [
-  'firstname',
-  'lastname',
-  'middlename',
-  'cb_gsmno',
-  'cb_ehirse',
-  'cb_le',
-  'cb_websitesi',
-  'cb_addres',
-  'cb_sahibi',
-  'cb_tel',
-  'username',
-  'email',
-] as const;
+export const PROFILE_FIELDS = ACCOUNT_FIELDS_OF_RECORD;
 
 /** The fields of the account record that the member types or chooses, in the order they are sent. */
 export const ACCOUNT_FIELDS = [...PROFILE_FIELDS, 'password', 'password__verify', 'avatar__choice'] as const;
@@ -175,30 +165,27 @@ export function accountBody(
 }
 
 /**
- * The editable record of an ad as the prepare exchange gives it. The screen reads the fields
- * named here; every other field travels back to the server unread on save.
+ * The editable record of an ad as the prepare exchange gives it: the interface's item record,
+ * with identifiers, prices, counts and flags taken as any server may send them. Every field
+ * travels back to the server on save, the ones the screen does not read unchanged.
  */
-export interface PostItemRecord {
+export type PostItemRecord = Omit<
+  Static<typeof OwnItems.ItemRecord>,
+  'id' | 'price' | 'phone' | 'tagid' | 'catid' | 'images' | 'images_count' | 'has_price' | 'tags' | 'custom'
+> & {
   id: Id;
-  title?: string;
   price?: string | number | null;
-  currency?: string | null;
-  description?: string | null;
   phone?: string | number | null;
   tagid?: Id | null;
   catid?: Id | null;
-  category?: string;
-  address?: string;
   images: string[];
   images_count?: number | string;
   has_price?: unknown;
-  currencies?: string[];
   tags?: { id: Id; name: string }[];
   custom?: CustomFieldDefinition[];
-  tos?: string;
   mode?: 'new' | 'edit';
   [field: string]: unknown;
-}
+};
 
 /** A category's own fields for the post item form, with the category's price rule. */
 export type CategoryFields = Partial<Omit<CategoryFieldsReply, 'custom' | 'has_price'>> & {

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { IN_APP_BROWSER, SYSTEM_BROWSER_VIEW, type InAppBrowser } from '../platform/payment-browsers';
 import { HttpService } from '../providers/http.service';
+import { PAYMENT_FAILED_PATH, PAYMENT_PAGE_PATH, PAYMENT_SUCCESS_PATH } from '../core/contract';
 import type { Id } from '../core/types';
 
 /** What the calling screen does after each way a checkout can end. */
@@ -13,10 +14,6 @@ export interface CheckoutSteps {
   failure(): void;
 }
 
-const PAGE = '/index.php?option=com_zelvoapp';
-export const SUCCESS_PAGE = `${PAGE}&view=status&task=success`;
-export const FAILURE_PAGE = `${PAGE}&view=status&task=failed`;
-
 /**
  * Payments happen on the server's own pages, shown in a browser above the app. Where the app
  * can watch that browser, the server's status pages end the checkout.
@@ -28,11 +25,11 @@ export class PaymentCheckout {
 
   /** The payment page of an ad: publication, renewal or a retried payment. */
   paymentPage(id: Id): string {
-    return `${this.http.server}${PAGE}&view=payment&id=${encodeURIComponent(String(id))}&tmpl=component`;
+    return `${this.http.server}${PAYMENT_PAGE_PATH}&view=payment&id=${encodeURIComponent(String(id))}&tmpl=component`;
   }
 
   promotionPage(id: Id): string {
-    return `${this.http.server}${PAGE}&view=payment&task=promote&id=${encodeURIComponent(String(id))}&tmpl=component`;
+    return `${this.http.server}${PAYMENT_PAGE_PATH}&view=payment&task=promote&id=${encodeURIComponent(String(id))}&tmpl=component`;
   }
 
   /**
@@ -64,8 +61,8 @@ export class PaymentCheckout {
 
   private async watch(browser: InAppBrowser, page: string, steps: CheckoutSteps): Promise<void> {
     // The whole address must match: a status page with anything added is just another page.
-    const success = this.http.server + SUCCESS_PAGE;
-    const failure = this.http.server + FAILURE_PAGE;
+    const success = this.http.server + PAYMENT_SUCCESS_PATH;
+    const failure = this.http.server + PAYMENT_FAILED_PATH;
     let ended = false;
     const end = async (step: () => void) => {
       ended = true;

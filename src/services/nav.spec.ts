@@ -2,9 +2,13 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { BackButtonEventDetail } from '@ionic/core';
 import { BACK } from '../platform/back';
+import { DEVICE, type DevicePlatform } from '../platform/device';
+import { NETWORK, type ConnectionType } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
-import { NavService, SCREEN_TABLE } from './nav';
+import { i18nService } from '../providers/i18n.service';
 import { type ScreenName } from '../core/screens';
+import { LoadingOverlays } from './loading';
+import { NavService, SCREEN_TABLE, SCREEN_WAIT_CLASS } from './nav';
 
 @Component({ template: '' })
 class ScreenA {}
@@ -16,7 +20,11 @@ class FakeStack extends EventTarget {
   hold = false;
   private waiting: (() => void)[] = [];
 
+  /** What a push throws, as the stack does when a screen cannot be made. */
+  fault: Error | undefined;
+
   async push(component: unknown) {
+    if (this.fault) throw this.fault;
     this.log.push(`push ${(component as { name: string }).name.replace(/^_/, '')}`);
     if (this.hold) await new Promise<void>((r) => this.waiting.push(r));
     this.size++;
@@ -46,15 +54,21 @@ class FakeStack extends EventTarget {
   }
 }
 
-function setup() {
+function setup(platform: DevicePlatform = 'web') {
   const stack = new FakeStack();
   const toasts: string[] = [];
   const above: boolean[] = [];
   let loads = 0;
   let offline = false;
+  /** What the network information says, apart from whether fetches fail. */
+  let connection: ConnectionType = 'wifi';
+  /** Set to hold the next fetch of the screen's code until the test lets it come. */
+  let held: Promise<void> | undefined;
+  const overlays: string[] = [];
   const screens = {
     item: async () => {
       loads++;
+      if (held) await held;
       if (offline) throw new TypeError('Failed to fetch dynamically imported module: /chunk-x.js');
       return ScreenA;
     },
@@ -71,6 +85,25 @@ function setup() {
           prepareToasts: () => undefined,
         },
       },
+      { provide: i18nService, useValue: { get: (key: string) => key } },
+      { provide: DEVICE, useValue: { platform: () => platform } },
+      {
+        provide: NETWORK,
+        useValue: {
+          getStatus: async () => ({ connected: connection !== 'none', connectionType: connection }),
+          onChange: async () => async () => undefined,
+        },
+      },
+      {
+        provide: LoadingOverlays,
+        useValue: {
+          create: async (options: { message: string; cssClass: string }) => ({
+            present: async () => void overlays.push(`shown ${options.message} ${options.cssClass}`),
+            dismiss: async () => void overlays.push('gone'),
+            remove: () => void overlays.push('never shown'),
+          }),
+        },
+      },
       {
         provide: BACK,
         useValue: { start: () => undefined, setAboveRoot: (a: boolean) => void above.push(a) },
@@ -84,8 +117,19 @@ function setup() {
     stack,
     toasts,
     above,
+    overlays,
     loads: () => loads,
     setOffline: (value: boolean) => (offline = value),
+    setConnection: (value: ConnectionType) => (connection = value),
+    /** Holds the screen's code; the function handed back lets it come. */
+    hold: () => {
+      let let_!: () => void;
+      held = new Promise<void>((resolve) => (let_ = resolve));
+      return () => {
+        held = undefined;
+        let_();
+      };
+    },
   };
 }
 
@@ -138,6 +182,89 @@ describe('NavService', () => {
     expect(stack.log).toEqual(['push ScreenA']);
   });
 
+  describe('a tap is never lost without a word', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the wait overlay while the screen is slow to come, and takes it away once it stands', async () => {
+      const { nav, stack, overlays, hold } = setup();
+      const come = hold();
+      const pushed = nav.push(ITEM);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(overlays).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(overlays).toEqual([`shown PLEASE_WAIT ${SCREEN_WAIT_CLASS}`]);
+      come();
+      expect(await pushed).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlays.at(-1)).toBe('gone');
+      expect(stack.log).toEqual(['push ScreenA']);
+    });
+
+    it('shows no wait overlay for a screen that comes at once', async () => {
+      const { nav, overlays } = setup();
+      expect(await nav.push(ITEM)).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(overlays).toEqual([]);
+    });
+
+    it('gives up a screen that does not come, says so, never opens it late, and the next tap opens it', async () => {
+      const { nav, stack, toasts, overlays, hold } = setup();
+      const come = hold();
+      const pushed = nav.push(ITEM);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await pushed).toBe(false);
+      expect(toasts).toEqual(['offline text']);
+      expect(overlays.at(-1)).toBe('gone');
+      come();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stack.log).toEqual([]);
+      expect(await nav.push(ITEM)).toBe(true);
+      expect(stack.log).toEqual(['push ScreenA']);
+    });
+
+    it('tells the member when the stack cannot take the screen, and the next tap goes ahead', async () => {
+      const { nav, stack, toasts } = setup();
+      stack.fault = new Error('the screen could not be made');
+      expect(await nav.push(ITEM)).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts).toEqual(['offline text']);
+      stack.fault = undefined;
+      expect(await nav.push(ITEM)).toBe(true);
+    });
+  });
+
+  it.each<[string, DevicePlatform, number]>([
+    ['in the browser asks for no code without a connection, so that none is kept failed', 'web', 1],
+    ['on a phone, whose code is on the phone, opens without a connection', 'android', 2],
+  ])('%s', async (_c, platform, loadsAfterOfflineTap) => {
+    const { nav, stack, toasts, loads, setConnection } = setup(platform);
+    setConnection('none');
+    const offlineTap = await nav.push(ITEM);
+    await settle();
+    expect(offlineTap).toBe(platform !== 'web');
+    expect(toasts).toEqual(platform === 'web' ? ['offline text'] : []);
+    setConnection('wifi');
+    expect(await nav.push(ITEM)).toBe(true);
+    expect(loads()).toBe(loadsAfterOfflineTap);
+    // Code that has come once opens without a connection too.
+    setConnection('none');
+    expect(await nav.push(ITEM)).toBe(true);
+    expect(stack.log).toEqual(
+      platform === 'web'
+        ? ['push ScreenA', 'push ScreenA']
+        : ['push ScreenA', 'push ScreenA', 'push ScreenA'],
+    );
+  });
+
+  it('tells the member once when both a dialog’s screen and the dialogs’ own code cannot come', async () => {
+    const { nav, toasts, setConnection } = setup();
+    setConnection('none');
+    expect(await nav.modal(ITEM)).toBeUndefined();
+    await settle();
+    expect(toasts).toEqual(['offline text']);
+  });
+
   it('tells the back adapter whether the app stands above its root', async () => {
     const { nav, above } = setup();
     await nav.push(ITEM);
@@ -152,7 +279,7 @@ describe('NavService', () => {
     afterEach(() => {
       registrations.forEach((r) => document.removeEventListener('ionBackButton', r));
       registrations = [];
-      document.querySelectorAll('ion-loading').forEach((e) => e.remove());
+      document.querySelectorAll('ion-loading, ion-alert').forEach((e) => e.remove());
     });
     const register = (priority: number, run: () => void) => {
       const listener = (e: Event) => (e as CustomEvent<BackButtonEventDetail>).detail.register(priority, run);
@@ -185,6 +312,18 @@ describe('NavService', () => {
         () => document.body.append(document.createElement('ion-loading')),
         [],
       ],
+      [
+        'answers a chooser that its backdrop cannot close as its cancel, and keeps the screen',
+        2,
+        () => chooser(() => void order.push('cancel handler')),
+        ['cancel handler', 'dismiss cancel'],
+      ],
+      [
+        'keeps a chooser whose cancel handler says no',
+        2,
+        () => chooser(() => (order.push('cancel handler'), false)),
+        ['cancel handler'],
+      ],
     ])('%s', async (_c, size, arrange, expected) => {
       const { nav, stack } = setup();
       stack.size = size;
@@ -197,3 +336,12 @@ describe('NavService', () => {
 });
 
 let order: string[] = [];
+
+/** An open alert without a back of its own, as Ionic's select puts it in the page. */
+function chooser(onCancel: () => unknown): void {
+  const alert = Object.assign(document.createElement('ion-alert'), {
+    buttons: [{ text: 'OK' }, { text: 'CANCEL', role: 'cancel', handler: onCancel }],
+    dismiss: async (_data: unknown, role: string) => (order.push(`dismiss ${role}`), true),
+  });
+  document.body.append(alert);
+}

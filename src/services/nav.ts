@@ -10,8 +10,12 @@ import {
 } from '@angular/core';
 import type { BackButtonEventDetail, ModalOptions, NavOptions, PopoverOptions } from '@ionic/core';
 import { BACK } from '../platform/back';
+import { DEVICE } from '../platform/device';
+import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
-import type { NavParams, ScreenLoader, ScreenName } from '../core/screens';
+import { i18nService } from '../providers/i18n.service';
+import { FIRST_SCREEN, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
+import { LoadingOverlays } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
 
@@ -25,8 +29,18 @@ export const SCREEN_TABLE = new InjectionToken<Readonly<Record<ScreenName, Scree
 export type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 export type PopoverExtras = Omit<PopoverOptions, 'component' | 'componentProps'>;
 
+/** A tap's screen that has not come by then is shown to be on its way. */
+const WAIT_SHOWN_AFTER_MS = 500;
+/** A tap's screen that has not stood by then is given up, and the member told. */
+const GIVE_UP_AFTER_MS = 20_000;
+/** Marks the wait overlay of a tap, apart from the overlays of the screens' own exchanges. */
+export const SCREEN_WAIT_CLASS = 'app-screen-wait';
+
+/** Ionic's own dialogs, as they stand in the page. */
+const IONIC_DIALOGS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet';
+
 /** Dialogs that back closes, as Ionic and the photo viewer put them in the page. */
-const CLOSABLE_OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, .app-photo-viewer';
+const CLOSABLE_OVERLAYS = `${IONIC_DIALOGS}, .app-photo-viewer`;
 
 /** Ionic's dialogs coming and going (their events reach the document), after which back may lead elsewhere. */
 const OVERLAY_EVENTS = ['Alert', 'Modal', 'Popover', 'ActionSheet'].flatMap((kind) => [
@@ -53,8 +67,12 @@ export class NavService {
   private readonly appRef = inject(ApplicationRef);
   private readonly doc = inject(DOCUMENT);
   private readonly backAdapter = inject(BACK);
+  private readonly device = inject(DEVICE);
+  private readonly network = inject(NETWORK);
+  /** The code already here: what was fetched once opens without a connection. */
+  private readonly fetched = new Set<ScreenName | 'dialogs'>([FIRST_SCREEN]);
   private nav: HTMLIonNavElement | undefined;
-  private opening = false;
+  private underWay = false;
   private prefetched = false;
   private markFirstScreen!: () => void;
   /** Settles once the first screen shows what it came for (see `prefetch`). */
@@ -88,9 +106,9 @@ export class NavService {
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    return this.open(false, async (release) => {
-      const component = await this.load(screen);
-      return component ? this.onStack(release, (nav) => nav.push(component, params)) : false;
+    return this.open(false, async (opening) => {
+      const component = await this.load(screen, opening);
+      return component ? this.onStack(opening, (nav) => nav.push(component, params)) : false;
     });
   }
 
@@ -99,13 +117,28 @@ export class NavService {
   }
 
   setRoot(screen: ScreenName, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    return this.open(false, async (release) => {
-      const component = await this.load(screen);
+    return this.open(false, async (opening) => {
+      const component = await this.load(screen, opening);
       // Without options the change is shown without a transition.
       return component
-        ? this.onStack(release, (nav) => nav.setRoot(component, params, opts ?? { animated: false }))
+        ? this.onStack(opening, (nav) => nav.setRoot(component, params, opts ?? { animated: false }))
         : false;
     });
+  }
+
+  /**
+   * Pushes a screen in place of the one that opened it and of the `beneath` screens under that
+   * one, so that back skips them. They go only once the push has happened: when the new screen
+   * could not open, the stack stays as it was.
+   */
+  async pushInPlace(screen: ScreenName, params?: NavParams, beneath = 0): Promise<boolean> {
+    if (!(await this.push(screen, params))) return false;
+    // Read after the push, when the opener stands directly under the new top.
+    const opener = (await this.length()) - 2;
+    if (opener < 0) return true;
+    const first = Math.max(0, opener - beneath);
+    await this.removeIndex(first, opener - first + 1);
+    return true;
   }
 
   removeIndex(index: number, count = 1): Promise<boolean> {
@@ -121,16 +154,15 @@ export class NavService {
    * (`dismiss(data)`), or undefined when it closed without a value.
    */
   async modal<R>(screen: ScreenName, props?: NavParams, extras?: ModalExtras): Promise<R | undefined> {
-    const modal = await this.open(null, async () => {
+    const modal = await this.open(null, async (opening) => {
       const [component, controllers] = await Promise.all([
-        this.load(screen),
+        this.load(screen, opening),
         // The modal code comes with the first modal: the listing, in the first download, opens none.
-        this.load(() => this.overlays()),
+        this.load<OverlayControllers>('dialogs', opening),
       ]);
       if (!component || !controllers) return null;
       const opened = await controllers.modals.create({ ...extras, component, componentProps: props });
-      await opened.present();
-      return opened;
+      return this.present(opened, opening);
     });
     if (!modal) return undefined;
     const { data } = await modal.onWillDismiss<R>();
@@ -139,10 +171,10 @@ export class NavService {
 
   /** Opens a popover screen (a menu) and settles with what it handed back, as `modal` does. */
   async popover<R>(screen: ScreenName, props?: NavParams, extras?: PopoverExtras): Promise<R | undefined> {
-    const popover = await this.open(null, async () => {
+    const popover = await this.open(null, async (opening) => {
       const [component, controllers] = await Promise.all([
-        this.load(screen),
-        this.load(() => this.overlays()),
+        this.load(screen, opening),
+        this.load<OverlayControllers>('dialogs', opening),
       ]);
       if (!component || !controllers) return null;
       // Ionic marks the popover modal without giving it the dialog role that allows that.
@@ -152,8 +184,7 @@ export class NavService {
         component,
         componentProps: props,
       });
-      await opened.present();
-      return opened;
+      return this.present(opened, opening);
     });
     if (!popover) return undefined;
     const { data } = await popover.onWillDismiss<R>();
@@ -188,38 +219,95 @@ export class NavService {
     }
   }
 
-  /** Pops the top screen, unless an exchange runs under its overlay or it is the root. */
+  /**
+   * Pops the top screen, unless an exchange runs under its overlay or it is the root. A dialog
+   * that its backdrop cannot close (a chooser that must be answered) has no back of its own in
+   * Ionic: back answers it as its cancel button would, and the screen under it stays.
+   */
   private async popUnlessWaiting(): Promise<void> {
     if (this.doc.querySelector('ion-loading:not(.overlay-hidden)')) return;
+    const dialogs = this.doc.querySelectorAll<HTMLElement>(`:is(${IONIC_DIALOGS}):not(.overlay-hidden)`);
+    const top = dialogs[dialogs.length - 1];
+    if (top) return cancelDialog(top as DialogElement);
     if ((await this.length()) > 1) await this.pop();
   }
 
   /**
    * Runs an opening navigation unless one is under way, in which case `ignored` is the answer.
-   * It counts as under way until `work` calls `release` or ends. A failure of the stack itself
-   * is written to the log and ends the navigation.
+   * It counts as under way until the new screen stands (`opening.release`) or `work` ends.
+   * A tap is never lost without a word: a screen slow to come shows the wait overlay, one
+   * that has not come after a long while is given up with the connectivity text or the
+   * apology, and so is a failure of the stack itself.
    */
-  private async open<T>(ignored: T, work: (release: () => void) => Promise<T>): Promise<T> {
-    if (this.opening) {
+  private async open<T>(ignored: T, work: (opening: Opening) => Promise<T>): Promise<T> {
+    if (this.underWay) {
       console.info('a navigation is under way; this one is ignored');
       return ignored;
     }
-    this.opening = true;
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      this.opening = false;
-    };
+    this.underWay = true;
+    const opening = new Opening(
+      (it) => this.showWait(it),
+      () => (this.underWay = false),
+    );
+    const gaveUp = opening.givenUp(ignored, () => {
+      console.warn('a screen did not come in time; the tap is given up');
+      this.tellUnreachable(opening);
+    });
+    const done = work(opening);
     try {
-      return await work(release);
+      return await Promise.race([done, gaveUp]);
     } catch (err) {
       console.warn('the navigation failed', err);
+      this.tellUnreachable(opening);
       return ignored;
     } finally {
-      release();
+      // Work given up may still end later: its failure is no longer anyone's.
+      done.catch((err: unknown) => console.info('a navigation given up ended', err));
+      opening.release();
       void this.followStack();
     }
+  }
+
+  /** The wait overlay of a tap whose screen is slow to come, unless it has come meanwhile. */
+  private async showWait(opening: Opening): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const overlay = await this.injector.get(LoadingOverlays).create({
+        message: this.injector.get(i18nService).get('PLEASE_WAIT'),
+        cssClass: SCREEN_WAIT_CLASS,
+      });
+      if (opening.standing) {
+        overlay.remove();
+        return null;
+      }
+      await overlay.present();
+      return overlay;
+    } catch (err) {
+      console.warn('the wait overlay could not be shown', err);
+      return null;
+    }
+  }
+
+  /** A dialog presented unless its tap was given up meanwhile; null then. */
+  private async present<O extends HTMLIonModalElement | HTMLIonPopoverElement>(
+    overlay: O,
+    opening: Opening,
+  ): Promise<O | null> {
+    if (opening.abandoned) {
+      overlay.remove();
+      return null;
+    }
+    // It stands from here: taps land on it while it comes in.
+    opening.stands();
+    await overlay.present();
+    return overlay;
+  }
+
+  /** Tells the member why the tap opened nothing, once however many of its parts failed. */
+  private tellUnreachable(opening: Opening): void {
+    if (opening.told) return;
+    opening.told = true;
+    const helper = this.injector.get(HelperService);
+    void helper.unreachableText().then((text) => helper.toast(text));
   }
 
   /**
@@ -228,15 +316,16 @@ export class NavService {
    * (a form submitted at once, a chooser) is no second tap, and goes ahead.
    */
   private async onStack(
-    release: () => void,
+    opening: Opening,
     change: (nav: HTMLIonNavElement) => Promise<boolean>,
   ): Promise<boolean> {
+    if (opening.abandoned) return false;
     const nav = this.stack();
-    nav.addEventListener('ionNavWillChange', release, { once: true });
+    nav.addEventListener('ionNavWillChange', opening.release, { once: true });
     try {
       return await change(nav);
     } finally {
-      nav.removeEventListener('ionNavWillChange', release);
+      nav.removeEventListener('ionNavWillChange', opening.release);
     }
   }
 
@@ -244,15 +333,33 @@ export class NavService {
    * A screen's code, or null when it cannot be fetched: the member is told (the connectivity
    * text or the apology) and nothing of the failure is kept, so the next tap fetches anew.
    */
-  private async load<T = Type<unknown>>(screen: ScreenName | (() => Promise<T>)): Promise<T | null> {
-    const loader = typeof screen === 'function' ? screen : (this.screens[screen] as () => Promise<T>);
+  private async load<T = Type<unknown>>(code: ScreenName | 'dialogs', opening: Opening): Promise<T | null> {
+    const loader = (code === 'dialogs' ? () => this.overlays() : this.screens[code]) as () => Promise<T>;
+    // Some browsers keep a failed fetch of a module for the life of the page, so that the
+    // screen could not open again without a reload: without a connection none is tried.
+    if (!this.fetched.has(code) && (await this.offlineInBrowser())) {
+      this.tellUnreachable(opening);
+      return null;
+    }
     try {
-      return await loader();
+      const loaded = await loader();
+      this.fetched.add(code);
+      return opening.abandoned ? null : loaded;
     } catch (err) {
       console.warn('the screen could not be fetched', err);
-      const helper = this.injector.get(HelperService);
-      void helper.unreachableText().then((text) => helper.toast(text));
+      this.tellUnreachable(opening);
       return null;
+    }
+  }
+
+  /** In the browser build, whose code comes over the network, whether there is no connection. */
+  private async offlineInBrowser(): Promise<boolean> {
+    if (this.device.platform() !== 'web') return false;
+    try {
+      return (await this.network.getStatus()).connectionType === 'none';
+    } catch {
+      // Without network information the connection counts as up, as for the banner.
+      return false;
     }
   }
 
@@ -275,6 +382,73 @@ export class NavService {
     if (!this.nav) throw new Error('the navigation stack is not attached yet');
     return this.nav;
   }
+}
+
+type DialogElement = HTMLElement & {
+  buttons?: (string | { role?: string; handler?: () => unknown })[];
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/**
+ * Closes a dialog as its cancel button does: that button's handler runs first (one that answers
+ * false keeps the dialog, as a tap on it would), then the dialog closes in the cancel role.
+ */
+async function cancelDialog(dialog: DialogElement): Promise<void> {
+  const cancel = dialog.buttons?.find((b) => typeof b === 'object' && b.role === 'cancel');
+  if (typeof cancel === 'object' && (await cancel.handler?.()) === false) return;
+  await dialog.dismiss(undefined, 'cancel');
+}
+
+/**
+ * One opening navigation, as its work sees it: the wait overlay shown while its screen is slow
+ * to come, the give-up after a long while, and the guard that keeps a second tap out.
+ */
+class Opening {
+  /** The new screen or dialog stands in the page: no wait overlay is shown for it any more. */
+  standing = false;
+  /** Set once the tap was given up: from then on the work changes nothing. */
+  abandoned = false;
+  /** Set once the member was told why the tap opened nothing. */
+  told = false;
+  private wait: Promise<HTMLIonLoadingElement | null> | undefined;
+  private readonly showTimer: ReturnType<typeof setTimeout>;
+  private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private released = false;
+
+  constructor(
+    showWait: (opening: Opening) => Promise<HTMLIonLoadingElement | null>,
+    private readonly onRelease: () => void,
+  ) {
+    this.showTimer = setTimeout(() => (this.wait = showWait(this)), WAIT_SHOWN_AFTER_MS);
+  }
+
+  /** Settles with `value` once the tap is given up, unless the navigation was released before. */
+  givenUp<T>(value: T, onGiveUp: () => void): Promise<T> {
+    return new Promise<T>((resolve) => {
+      this.giveUpTimer = setTimeout(() => {
+        this.abandoned = true;
+        onGiveUp();
+        resolve(value);
+      }, GIVE_UP_AFTER_MS);
+    });
+  }
+
+  stands(): void {
+    if (this.standing) return;
+    this.standing = true;
+    clearTimeout(this.showTimer);
+    void this.wait?.then((overlay) => overlay?.dismiss());
+  }
+
+  /** It stands, and the next navigation may start. A listener, so bound. */
+  readonly release = (): void => {
+    this.stands();
+    clearTimeout(this.giveUpTimer);
+    // Once only: by the second call another navigation may hold the guard.
+    if (this.released) return;
+    this.released = true;
+    this.onRelease();
+  };
 }
 
 /** Options of a set root shown as a return to the listing. */

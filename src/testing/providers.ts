@@ -38,7 +38,14 @@ export class FakeNav implements Partial<Record<keyof NavService, unknown>> {
     this.prefetched = true;
   }
 
+  /** Makes every push fail, as when a screen's code could not be fetched. */
+  pushFails = false;
+
   async push(screen: ScreenName, params?: NavParams): Promise<boolean> {
+    if (this.pushFails) {
+      this.log.push(`push ${screen} failed`);
+      return false;
+    }
     this.pushed.push({ screen, params });
     this.size++;
     this.log.push(`push ${screen}`);
@@ -57,6 +64,9 @@ export class FakeNav implements Partial<Record<keyof NavService, unknown>> {
     this.log.push(opts === BACK_TRANSITION ? 'root back' : 'root');
     return true;
   }
+
+  // The real one, over this stack's push, length and removals.
+  readonly pushInPlace = NavService.prototype.pushInPlace;
 
   async removeIndex(index: number, count = 1): Promise<boolean> {
     this.size -= count;

@@ -4,7 +4,7 @@
  * a round trip through the app.
  *
  * Coordinates are the towns' centres to about a hundred metres; postal codes are the
- * district's main code where we know it and otherwise a plausible one in the province's
+ * district's main code where it is known and otherwise a plausible one in the province's
  * range. The five largest provinces, and the few small ones, are listed with all their
  * districts; elsewhere the central district and the well-known towns.
  */

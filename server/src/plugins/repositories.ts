@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { AccountDeletionRepository } from '../repositories/account-deletion.ts';
 import { CatalogueRepository } from '../repositories/catalogue.ts';
 import { FavouritesRepository } from '../repositories/favourites.ts';
 import { MemberAvatarsRepository } from '../repositories/member-avatars.ts';
@@ -25,6 +26,7 @@ export interface Repositories {
   favourites: FavouritesRepository;
   outbox: OutboxRepository;
   payments: PaymentsRepository;
+  accountDeletion: AccountDeletionRepository;
 }
 
 declare module 'fastify' {
@@ -51,6 +53,7 @@ async function repositories(app: FastifyInstance): Promise<void> {
     favourites: new FavouritesRepository(db),
     outbox: new OutboxRepository(db),
     payments,
+    accountDeletion: new AccountDeletionRepository(db),
   } satisfies Repositories);
 }
 

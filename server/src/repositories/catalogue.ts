@@ -6,6 +6,7 @@ import type {
 import { featuredLabel, formatDate, formatPrice } from '../lib/format.ts';
 import { renderValue, storedChoices } from '../lib/field-values.ts';
 import { mediaUrl } from '../lib/media.ts';
+import { API_PATH } from '../schemas/contract.ts';
 
 /** Statuses of ads that everyone may see: published, including those about to expire. */
 export const PUBLISHED_STATUSES = ['active', 'renew'] as const;
@@ -88,7 +89,7 @@ export class CatalogueRepository {
   /**
    * @param itemPagePath path of the public ad pages below baseUrl; the ad's id follows it.
    */
-  constructor(db: Database, baseUrl = '', itemPagePath = `/components/com_zelvoapp/${ITEM_PAGE_SEGMENT}`) {
+  constructor(db: Database, baseUrl = '', itemPagePath = `${API_PATH}/${ITEM_PAGE_SEGMENT}`) {
     this.db = db;
     this.baseUrl = baseUrl;
     this.itemPagePath = itemPagePath;

@@ -5,8 +5,9 @@ import { fileNameOf, mediaUrl } from '../lib/media.ts';
 import { NO_PHOTO_FILE } from '../lib/cards.ts';
 import type { MembershipsRepository } from './memberships.ts';
 import type { PaymentsRepository } from './payments.ts';
-import type { CatalogueRepository, FormFieldRecord } from './catalogue.ts';
-import type { SaveBody } from '../schemas/own-items.ts';
+import type { CatalogueRepository } from './catalogue.ts';
+import type { Static } from '@sinclair/typebox';
+import type { ItemRecord as ItemRecordReply, SaveBody } from '../schemas/own-items.ts';
 import { cleanAd, originOf, toId, type AdSite, type CleanItem } from '../lib/ad-rules.ts';
 import {
   DEFAULT_IMAGES_COUNT,
@@ -44,38 +45,11 @@ export interface ItemRow {
   expires_on: string | null;
 }
 
-/** The editable record of an ad, as the post item screen receives it and sends it back. */
-export interface ItemRecord {
-  id: number;
-  userid: number;
-  status: string;
-  title: string;
-  price: number | '';
-  currency: string;
-  description: string;
-  phone: string;
-  tagid: number | null;
-  catid: number | null;
-  category: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  area: string;
-  city: string;
-  state: string;
-  country: string;
-  postalcode: string;
-  video: string;
-  images: string[];
-  images_count: number;
-  has_price: number;
-  currencies: string[];
-  tags: { id: number; name: string }[];
-  custom: FormFieldRecord[];
-  tos: string;
-  featured: string;
-  expires_on: string;
-}
+/**
+ * The editable record of an ad, as the post item screen receives it and sends it back: the
+ * interface's record with every field this server fills in.
+ */
+export type ItemRecord = Required<Static<typeof ItemRecordReply>>;
 
 /**
  * What the save answers. `status` "published": the ad is live as saved (a new ad published,

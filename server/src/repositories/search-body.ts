@@ -1,5 +1,7 @@
 import { badRequest } from '../lib/errors.ts';
 import type { CatalogueRepository, FieldDefinition } from './catalogue.ts';
+import type { Static } from '@sinclair/typebox';
+import type { CustomFilterEntry, SearchBody } from '../schemas/catalogue.ts';
 
 export type CustomCondition =
   | { fieldId: number; type: 'textfield' | 'link'; text: string }
@@ -25,26 +27,10 @@ export interface SearchCriteria {
   page: number;
 }
 
-/** The search body as the app sends it; every key may be missing. */
-export interface SearchBody {
-  keyword?: string | null;
-  lat?: number | string | null;
-  lng?: number | string | null;
-  distance?: number | string | null;
-  catid?: number | string | null;
-  price?: (number | string | null)[] | null;
-  currency?: string | null;
-  custom?: CustomEntry[] | null;
-  page?: number | string | null;
-}
+export type { SearchBody };
 
-export interface CustomEntry {
-  id: number | string;
-  type?: string | null;
-  label?: string | null;
-  value?: string | number | (string | number | null)[] | null;
-  text?: string | null;
-}
+/** One condition of a search on a category field. */
+export type CustomEntry = Static<typeof CustomFilterEntry>;
 
 const MAX_DISTANCE_KM = 20_000;
 const MAX_PAGE = 100_000;

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml, sendPlainPage } from '../lib/html.ts';
+import { NotJson } from '../schemas/common.ts';
 import { OutboxReply } from '../schemas/outbox.ts';
 
 /** The machine itself: 127.0.0.0/8, ::1, and IPv4 loopback written as IPv6. */
@@ -61,10 +62,13 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/dev/outbox.json', { schema: { response: { 200: OutboxReply } } }, async () => outbox.list());
 
-  app.get('/dev/outbox', async (_request, reply) => {
-    const entries = outbox.list();
-    const articles = entries.map(
-      (e) => `<article>
+  app.get(
+    '/dev/outbox',
+    { schema: { response: { 200: NotJson('text/html', 'the outbox, as a page') } } },
+    async (_request, reply) => {
+      const entries = outbox.list();
+      const articles = entries.map(
+        (e) => `<article>
 <div class="kind">${escapeHtml(KIND_LABELS[e.kind] ?? e.kind)}</div>
 <dl>
 <dt>Zaman</dt><dd>${escapeHtml(e.created_at)}</dd>
@@ -74,19 +78,20 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
 </dl>
 <pre>${linkify(escapeHtml(e.body))}</pre>
 </article>`,
-    );
-    const list = articles.length > 0 ? articles.join('\n') : '<p>Giden kutusu boş.</p>';
-    return sendPlainPage(
-      reply,
-      'Kestrova giden kutusu',
-      `<h1>Giden kutusu</h1>
+      );
+      const list = articles.length > 0 ? articles.join('\n') : '<p>Giden kutusu boş.</p>';
+      return sendPlainPage(
+        reply,
+        'Kestrova giden kutusu',
+        `<h1>Giden kutusu</h1>
 <p>Demo sunucusunun göndereceği e-postalar ve şikayetler burada toplanır; hiçbiri gerçekten gönderilmez. En yenisi en üstte.</p>
 <p>${
-        outboxOpen
-          ? 'Bu sayfa her adresten açılabilir (KESTROVA_OUTBOX_OPEN): şifre yenileme bağlantılarını gören herkes o hesapları ele geçirebilir.'
-          : 'Bu sayfa yalnızca demo sunucusunun çalıştığı makineden açılır.'
-      }</p>
+          outboxOpen
+            ? 'Bu sayfa her adresten açılabilir (KESTROVA_OUTBOX_OPEN): şifre yenileme bağlantılarını gören herkes o hesapları ele geçirebilir.'
+            : 'Bu sayfa yalnızca demo sunucusunun çalıştığı makineden açılır.'
+        }</p>
 ${list}`,
-    );
-  });
+      );
+    },
+  );
 }

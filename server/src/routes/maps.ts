@@ -14,7 +14,7 @@ import {
 import { HttpError, badRequest, errorBody } from '../lib/errors.ts';
 import { encodeText, sendEncoded } from '../lib/encoding.ts';
 import { mapsScript } from '../lib/maps-script.ts';
-import { ErrorReply } from '../schemas/common.ts';
+import { ErrorReply, NotJson } from '../schemas/common.ts';
 import {
   type AddressComponent,
   type GeocodeResult,
@@ -123,16 +123,20 @@ export default async function mapsRoutes(instance: FastifyInstance): Promise<voi
   // Whatever a page passes (key, libraries, callback, language, v...) is accepted and the
   // key ignored: a refused script would leave the app without maps. The script reads its
   // callback from its own address, so the reply never depends on the query.
-  app.get('/maps/api/js', async (request, reply) => {
-    return sendEncoded(
-      request,
-      reply
-        .type('application/javascript; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff'),
-      encoded,
-    );
-  });
+  app.get(
+    '/maps/api/js',
+    { schema: { response: { 200: NotJson('text/javascript', 'the maps script') } } },
+    async (request, reply) => {
+      return sendEncoded(
+        request,
+        reply
+          .type('application/javascript; charset=utf-8')
+          .header('cache-control', 'public, max-age=86400')
+          .header('x-content-type-options', 'nosniff'),
+        encoded,
+      );
+    },
+  );
 
   app.get(
     '/maps/api/geocode',

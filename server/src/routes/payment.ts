@@ -9,7 +9,10 @@ import { PUBLISHED_STATUSES } from '../repositories/catalogue.ts';
 import { placeholderImage } from '../lib/cards.ts';
 import { lifetimeDays } from '../repositories/settings.ts';
 import { PROMOTION_DAYS, startFromApp, type PaymentPurpose } from '../repositories/payments.ts';
-import { ActionBody, ActionQuery, PageQuery } from '../schemas/payment.ts';
+import { Value } from '@sinclair/typebox/value';
+import { NotJson } from '../schemas/common.ts';
+import { ActionBody, ActionQuery, PageQuery, TitleBarQuery } from '../schemas/payment.ts';
+import { PAYMENT_FAILED_PATH, PAYMENT_PAGE_PATH, PAYMENT_SUCCESS_PATH } from '../schemas/contract.ts';
 
 /**
  * The payment pages live at the address the app opens: one path, "/index.php", told apart by
@@ -17,10 +20,6 @@ import { ActionBody, ActionQuery, PageQuery } from '../schemas/payment.ts';
  * included, is HTML.
  */
 const PAGE_PATH = '/index.php';
-const COMPONENT = 'option=com_zelvoapp';
-
-export const successPath = `${PAGE_PATH}?${COMPONENT}&view=status&task=success`;
-export const failedPath = `${PAGE_PATH}?${COMPONENT}&view=status&task=failed`;
 
 const PURPOSE_TITLES: Record<PaymentPurpose, string> = {
   publish: 'İlan yayın ödemesi',
@@ -111,7 +110,9 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
 
   /** Refusals become a short page; the app's in-app browser simply shows it. */
   function pageErrors(err: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
-    const header = (request.query as { header?: string } | undefined)?.header === '1';
+    // The query may be what failed validation: its title bar choice is read on its own.
+    const query: unknown = request.query;
+    const header = Value.Check(TitleBarQuery, query) && query.header === '1';
     if (err instanceof HttpError) return messagePage(reply, err.statusCode, 'Ödeme', err.message, header);
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -129,7 +130,13 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
 
   app.get(
     PAGE_PATH,
-    { schema: { querystring: PageQuery }, errorHandler: pageErrors },
+    {
+      schema: {
+        querystring: PageQuery,
+        response: { 200: NotJson('text/html', 'the payment or status page') },
+      },
+      errorHandler: pageErrors,
+    },
     async (request, reply) => {
       const q = request.query;
       const header = q.header === '1';
@@ -174,8 +181,7 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
           ? mediaUrl(baseUrl, 'items', item.first_image)
           : placeholderImage(baseUrl);
       const heading = shown ? item.title || 'Başlıksız ilan' : `İlan no. ${item.id}`;
-      const action = (task: string) =>
-        escapeText(`${baseUrl}${PAGE_PATH}?${COMPONENT}&view=payment&task=${task}`);
+      const action = (task: string) => escapeText(`${baseUrl}${PAYMENT_PAGE_PATH}&view=payment&task=${task}`);
 
       const body = `<div class="card item">
   ${image ? `<img src="${escapeText(image)}" alt="">` : ''}
@@ -197,16 +203,23 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
 
   app.post(
     PAGE_PATH,
-    { schema: { querystring: ActionQuery, body: ActionBody }, errorHandler: pageErrors },
+    {
+      schema: {
+        querystring: ActionQuery,
+        body: ActionBody,
+        response: { 303: NotJson('text/html', 'on to the success or the failure page') },
+      },
+      errorHandler: pageErrors,
+    },
     async (request, reply) => {
       const id = Number(request.body.id);
       if (request.query.task === 'pay') {
         payments.pay(id, request.body.nonce);
         // The app recognises the outcome by this exact address.
-        return reply.redirect(`${baseUrl}${successPath}`, 303);
+        return reply.redirect(`${baseUrl}${PAYMENT_SUCCESS_PATH}`, 303);
       }
       payments.cancel(id, request.body.nonce);
-      return reply.redirect(`${baseUrl}${failedPath}`, 303);
+      return reply.redirect(`${baseUrl}${PAYMENT_FAILED_PATH}`, 303);
     },
   );
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml as escapeText, sendHtml } from '../lib/html.ts';
+import { NotJson } from '../schemas/common.ts';
 import { CLIP_COUNT, ClipParams } from '../schemas/video.ts';
 import { drawClipFrame } from '../seed/pictures.ts';
 
@@ -64,13 +65,16 @@ export default async function videoRoutes(instance: FastifyInstance): Promise<vo
       render(clip).catch((err: unknown) => app.log.warn({ err, clip }, 'a demo clip could not be drawn'));
   });
 
-  app.get('/video/:clip', { schema: { params: ClipParams } }, async (request, reply) => {
-    const clip = Number(request.params.clip);
-    const title = CLIP_TITLES[clip - 1] ?? 'Video';
-    reply.removeHeader('X-Frame-Options');
-    return sendHtml(
-      reply,
-      `<!doctype html>
+  app.get(
+    '/video/:clip',
+    { schema: { params: ClipParams, response: { 200: NotJson('text/html', 'the player page') } } },
+    async (request, reply) => {
+      const clip = Number(request.params.clip);
+      const title = CLIP_TITLES[clip - 1] ?? 'Video';
+      reply.removeHeader('X-Frame-Options');
+      return sendHtml(
+        reply,
+        `<!doctype html>
 <html lang="tr">
 <head>
 <meta charset="utf-8">
@@ -91,17 +95,22 @@ export default async function videoRoutes(instance: FastifyInstance): Promise<vo
 </body>
 </html>
 `,
-      {
-        policy: `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors ${ancestors}`,
-        headers: { 'Cache-Control': 'public, max-age=3600' },
-      },
-    );
-  });
+        {
+          policy: `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors ${ancestors}`,
+          headers: { 'Cache-Control': 'public, max-age=3600' },
+        },
+      );
+    },
+  );
 
   for (const file of ['clip', 'poster'] as const) {
-    app.get(`/video/:clip/${file}.webp`, { schema: { params: ClipParams } }, async (request, reply) => {
-      const made = await render(Number(request.params.clip));
-      return reply.type('image/webp').header('Cache-Control', 'public, max-age=86400').send(made[file]);
-    });
+    app.get(
+      `/video/:clip/${file}.webp`,
+      { schema: { params: ClipParams, response: { 200: NotJson('image/webp', `the clip's ${file}`) } } },
+      async (request, reply) => {
+        const made = await render(Number(request.params.clip));
+        return reply.type('image/webp').header('Cache-Control', 'public, max-age=86400').send(made[file]);
+      },
+    );
   }
 }

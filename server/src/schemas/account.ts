@@ -1,6 +1,9 @@
 import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
-import { Id, IdText, PageText, Text } from './common.ts';
+import { Described, Id, IdText, PageText, Text } from './common.ts';
 import { ItemCard } from './catalogue.ts';
+import { ACCOUNT_FIELDS } from './contract.ts';
+
+export { ACCOUNT_FIELDS };
 
 // ---- Sign-in --------------------------------------------------------------------------
 
@@ -13,27 +16,30 @@ export type LoginReply = Static<typeof LoginReply>;
 
 // ---- The account form -----------------------------------------------------------------
 
-/** The account fields a member edits, under the names the app sends. */
-export const ACCOUNT_FIELDS = [
-  'firstname',
-  'lastname',
-  'middlename',
-  'cb_gsmno',
-  'cb_ehirse',
-  'cb_le',
-  'cb_websitesi',
-  'cb_addres',
-  'cb_sahibi',
-  'cb_tel',
-  'username',
-  'email',
-] as const;
 export type AccountField = (typeof ACCOUNT_FIELDS)[number];
 
-const accountFields = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, Type.Optional(Text(1000))])) as Record<
-  AccountField,
-  TOptional<TString>
->;
+/** The rules the server holds each account field to (the app's form holds the same). */
+const FIELD_RULES: Record<AccountField, string> = {
+  firstname: 'required, 3 to 25 characters',
+  lastname: 'required, at most 50 characters',
+  middlename: 'the company; at most 100 characters',
+  cb_gsmno: 'the mobile number; required, exactly 11 characters',
+  cb_ehirse: 'the city; required, a value of the city list',
+  cb_le:
+    'the district; required, 2 to 100 characters (real districts such as "Of" are shorter than the app\'s 5)',
+  cb_websitesi:
+    'optional; an http(s) address whose host has a dot, stored with http:// added when no scheme was typed',
+  cb_addres: 'the address; required, at most 500 characters',
+  cb_sahibi: 'who sells; required, a value of the owner list',
+  cb_tel: 'the landline; at most 11 characters',
+  username:
+    'required, 6 to 25 characters, no spaces, no @, no control characters; cannot change in a profile edit',
+  email: 'required, at most 254 characters, a whole address with a real dot in its domain',
+};
+
+const accountFields = Object.fromEntries(
+  ACCOUNT_FIELDS.map((f) => [f, Type.Optional(Described(Text(1000), FIELD_RULES[f]))]),
+) as Record<AccountField, TOptional<TString>>;
 
 /**
  * Sign-up and the profile edit send the same form. Absent fields are empty at sign-up and keep
@@ -41,17 +47,24 @@ const accountFields = Object.fromEntries(ACCOUNT_FIELDS.map((f) => [f, Type.Opti
  */
 export const AccountBody = Type.Object({
   ...accountFields,
-  password: Type.Optional(Text(1000)),
-  password__verify: Type.Optional(Text(1000)),
+  password: Type.Optional(Described(Text(1000), 'required at sign-up, 6 to 256 characters')),
+  password__verify: Type.Optional(Described(Text(1000), 'equal to password')),
   avatar__choice: Type.Optional(
-    Type.Union([Type.Literal(''), Type.Literal('upload'), Type.Literal('gallery'), Type.Literal('delete')]),
+    Described(
+      Type.Union([Type.Literal(''), Type.Literal('upload'), Type.Literal('gallery'), Type.Literal('delete')]),
+      '"" no logo at sign-up and the logo kept in a profile edit, "upload" or "gallery" the logo named by avatar, "delete" none',
+    ),
   ),
   /** The logo's address: an upload's (with "upload") or a gallery picture's (with "gallery"). */
   avatar: Type.Optional(Text(1000)),
   avatar__file: Type.Optional(Text(1000)),
   avatar__gallery: Type.Optional(Text(1000)),
-  /** 1, "1" or true at sign-up. */
-  acceptedterms: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Boolean()])),
+  acceptedterms: Type.Optional(
+    Described(
+      Type.Union([Type.Integer(), Type.String(), Type.Boolean()]),
+      'the terms accepted at sign-up: 1, "1" or true',
+    ),
+  ),
 });
 export type AccountBody = Static<typeof AccountBody>;
 

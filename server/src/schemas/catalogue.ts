@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Flag, Id, IdText, Nullable, Text } from './common.ts';
+import { Described, Flag, Id, IdText, Nullable, Text } from './common.ts';
+import { KEYWORD_MAX_LENGTH } from './contract.ts';
 
 // ---- Search ---------------------------------------------------------------------------
 
@@ -22,19 +23,38 @@ export const CustomFilterEntry = Type.Object({
   text: Type.Optional(Nullable(Text(500))),
 });
 
-/** The longest keyword a search takes; the app's search bar holds no more. */
-export const KEYWORD_MAX_LENGTH = 200;
-
+/** The search as the app sends it: every key may be missing. */
 export const SearchBody = Type.Object({
-  keyword: Type.Optional(Nullable(Text(KEYWORD_MAX_LENGTH))),
-  lat: Type.Optional(NumberLike),
-  lng: Type.Optional(NumberLike),
-  distance: Type.Optional(NumberLike),
-  catid: Type.Optional(IdLike),
-  price: Type.Optional(Nullable(Type.Array(NumberLike, { maxItems: 2 }))),
-  currency: Type.Optional(Nullable(Text(8))),
-  custom: Type.Optional(Nullable(Type.Array(CustomFilterEntry, { maxItems: 100 }))),
-  page: Type.Optional(IdLike),
+  keyword: Type.Optional(
+    Described(
+      Nullable(Text(KEYWORD_MAX_LENGTH)),
+      "every word must match the start of a word of the ad's title, description text, category (and the " +
+        'categories above it), place or tag; case and Turkish letters do not matter ("kadikoy" finds ' +
+        '"Kadıköy"); a single letter or digit must match a whole word',
+    ),
+  ),
+  lat: Type.Optional(
+    Described(NumberLike, 'search centre in degrees; lat and lng both -1 (or missing): no position'),
+  ),
+  lng: Type.Optional(Described(NumberLike, 'search centre in degrees, with lat')),
+  distance: Type.Optional(
+    Described(NumberLike, 'radius in km around the centre; 0, or no centre, means any distance'),
+  ),
+  catid: Type.Optional(Described(IdLike, 'a category and everything below it; 0 for all')),
+  price: Type.Optional(
+    Described(
+      Nullable(Type.Array(NumberLike, { maxItems: 2 })),
+      '[lower, upper], either side "" for open; when a bound is given, ads without a price are left out',
+    ),
+  ),
+  currency: Type.Optional(Described(Nullable(Text(8)), 'exact currency code; "" for any')),
+  custom: Type.Optional(
+    Described(
+      Nullable(Type.Array(CustomFilterEntry, { maxItems: 100 })),
+      "the category's field filters, each read by the field's own type on the server",
+    ),
+  ),
+  page: Type.Optional(Described(IdLike, 'page number from 0; past the last page the list is empty')),
 });
 export type SearchBody = Static<typeof SearchBody>;
 
@@ -137,27 +157,39 @@ export type CategoryFieldsReply = Static<typeof CategoryFieldsReply>;
 export const ItemDetail = Type.Object({
   id: Id,
   title: Type.String(),
-  /** The ad's public page, the address the app shares. */
-  link: Type.String(),
-  images: Type.Array(Type.String()),
-  featured_image: Type.String(),
+  link: Described(Type.String(), "the ad's public page (ilan/{id}), the address the app shares"),
+  images: Described(Type.Array(Type.String()), 'every photo in order, possibly none'),
+  featured_image: Described(Type.String(), 'the first photo, or ""'),
   video: Type.String(),
-  is_favourite: Flag,
+  is_favourite: Described(Flag, '1 when the signed-in member keeps the ad among favourites'),
   featured: Type.String(),
   tag: Type.String(),
-  user: Type.String(),
-  userid: Id,
+  user: Described(Type.String(), "the company name, else the authorised person's first and last name"),
+  userid: Described(Id, 'the owner'),
   date: Type.String(),
   price: Type.String(),
   category: Type.String(),
   catid: Id,
   address: Type.String(),
-  lat: Type.Number(),
+  lat: Described(
+    Type.Number(),
+    'degrees; 0 with lng when the ad has no place (its address is then empty too)',
+  ),
   lng: Type.Number(),
-  /** The owner's HTML. */
-  description: Type.String(),
-  additional_info: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
+  description: Described(
+    Type.String(),
+    "the owner's HTML as written, not cleaned: the app shows it after its standard sanitising",
+  ),
+  additional_info: Described(
+    Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
+    "the ad's category fields that have a value, in the fields' order; value is an HTML fragment made by the " +
+      'server with the value escaped: a select list\'s option name, a checkbox\'s option names joined by ", ", ' +
+      'a number with its unit, a link as <a href> only for an http or https address',
+  ),
   views: Type.Integer(),
-  phone: Type.String(),
+  phone: Described(
+    Type.String(),
+    'the ad\'s own phone, else the owner\'s mobile, else landline; "" when none',
+  ),
 });
 export type ItemDetail = Static<typeof ItemDetail>;

@@ -1,9 +1,10 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 // Every record of the app's interface is written once here, in TypeBox: the routes validate
-// and serialise with these schemas, and the app and the browser tests take their types from
-// them (type imports only, so nothing of this reaches the app's bundle). These files import
-// nothing but TypeBox and each other.
+// and serialise with these schemas, the interface's document is made from them, and the app
+// and the browser tests take their types from them (type imports only, so nothing of this
+// reaches the app's bundle; the few values both sides use stand in contract.ts, which holds
+// no schema code). These files import nothing but TypeBox and each other.
 
 /** An identifier as it travels in a path or a form field: digits only. */
 export const IdText = Type.String({ pattern: '^[0-9]{1,15}$' });
@@ -20,6 +21,12 @@ export const PageText = Type.String({ pattern: '^[0-9]{1,6}$' });
 
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
+
+/** `schema` with what its value means, for the interface's document. */
+export const Described = <T extends TSchema>(schema: T, description: string): T => ({
+  ...schema,
+  description,
+});
 
 /** A value that may also come as null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -58,3 +65,12 @@ export const JsonText = Type.String();
 
 /** A path with one identifier. */
 export const IdParams = Type.Object({ id: IdText });
+
+/**
+ * A reply that is not JSON, by its media type: a web page, a script or a picture. The document
+ * lists it; the server sends such a reply as it is, without serialising it.
+ */
+export const NotJson = (mediaType: string, description: string) => ({
+  description,
+  content: { [mediaType]: { schema: Type.Unsafe<string | Uint8Array>({ type: 'string' }) } },
+});

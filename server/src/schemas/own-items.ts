@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FieldOption } from './catalogue.ts';
-import { Id, IdText, Nullable } from './common.ts';
+import { Described, Id, IdText, Nullable } from './common.ts';
 
 /** "undefined" is what the app sends for a new ad. */
 export const PrepareParams = Type.Object({ id: Type.Union([IdText, Type.Literal('undefined')]) });
@@ -14,10 +14,12 @@ export const ItemRecord = Type.Object({
   userid: Type.Optional(Type.Integer()),
   status: Type.Optional(Type.String()),
   title: Type.Optional(Type.String()),
-  price: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  price: Type.Optional(
+    Described(Type.Union([Type.Number(), Type.String()]), 'a number, or "" when the ad has none'),
+  ),
   currency: Type.Optional(Type.String()),
   description: Type.Optional(Type.String()),
-  phone: Type.Optional(Type.String()),
+  phone: Type.Optional(Described(Type.String(), "starts as the company's phone number")),
   tagid: Type.Optional(Nullable(Type.Integer())),
   catid: Type.Optional(Nullable(Type.Integer())),
   category: Type.Optional(Type.String()),
@@ -30,27 +32,36 @@ export const ItemRecord = Type.Object({
   country: Type.Optional(Type.String()),
   postalcode: Type.Optional(Type.String()),
   video: Type.Optional(Type.String()),
-  images: Type.Optional(Type.Array(Type.String())),
-  images_count: Type.Optional(Type.Integer()),
-  has_price: Type.Optional(Type.Integer()),
+  images: Type.Optional(Described(Type.Array(Type.String()), 'absolute addresses, in display order')),
+  images_count: Type.Optional(
+    Described(Type.Integer(), 'the most photos an ad may have (setting images_count)'),
+  ),
+  has_price: Type.Optional(
+    Described(Type.Integer(), "the category's price rule; 1 while no category is chosen"),
+  ),
   currencies: Type.Optional(Type.Array(Type.String())),
   tags: Type.Optional(
     Type.Array(Type.Object({ id: Type.Optional(Type.Integer()), name: Type.Optional(Type.String()) })),
   ),
   custom: Type.Optional(
-    Type.Array(
-      Type.Partial(
-        Type.Object({
-          id: Type.Integer(),
-          name: Type.String(),
-          label: Type.String(),
-          type: Type.String(),
-          /** Text, or a list of option values for a checkbox field. */
-          value: Type.Union([Type.String(), Type.Array(Type.String())]),
-          placeholder: Type.String(),
-          options: Type.Array(Type.Partial(FieldOption)),
-        }),
+    Described(
+      Type.Array(
+        Type.Partial(
+          Type.Object({
+            id: Type.Integer(),
+            name: Type.String(),
+            label: Type.String(),
+            type: Type.String(),
+            /** Text, or a list of option values for a checkbox field. */
+            value: Type.Union([Type.String(), Type.Array(Type.String())]),
+            placeholder: Type.String(),
+            options: Type.Array(Type.Partial(FieldOption)),
+          }),
+        ),
       ),
+      "the fields of the ad's category and of the categories above it, the top category's first; value is a " +
+        'list of option values for a checkbox and text for the other types; option values are texts ("1", "2"...); ' +
+        'the first option of a minmax field carries the unit as measure',
     ),
   ),
   tos: Type.Optional(Type.String()),

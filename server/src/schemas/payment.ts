@@ -5,14 +5,19 @@ import { IdText } from './common.ts';
 
 const Component = Type.Literal('com_zelvoapp');
 
+/** "1": the page draws its own title bar. */
+const TitleBar = Type.Union([Type.Literal('0'), Type.Literal('1')]);
+
+/** The title bar choice alone, which a refusal's page still follows when the rest of the query failed. */
+export const TitleBarQuery = Type.Object({ header: TitleBar });
+
 export const PageQuery = Type.Object({
   option: Component,
   view: Type.Union([Type.Literal('payment'), Type.Literal('status')]),
   task: Type.Optional(Type.Union([Type.Literal('promote'), Type.Literal('success'), Type.Literal('failed')])),
   id: Type.Optional(IdText),
   tmpl: Type.Optional(Type.String({ maxLength: 32 })),
-  /** "1": the page draws its own title bar. */
-  header: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+  header: Type.Optional(TitleBar),
 });
 export type PageQuery = Static<typeof PageQuery>;
 

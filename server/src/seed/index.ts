@@ -4,65 +4,28 @@ import { transaction, type Database } from '../db/database.ts';
 import { hashPassword } from '../lib/password.ts';
 import { SearchIndex } from '../repositories/search.ts';
 import { CATEGORY_TREE } from './categories.ts';
-import { ItemWriter, type Company, type ItemPlan, type Leaf, type Place } from './item-writer.ts';
+import { ItemWriter, type ItemPlan, type Leaf } from './item-writer.ts';
 import { drawPictures, type PicturePool } from './pool.ts';
 import { writeCategories, writeChoices } from './site-writer.ts';
-import {
-  AREA_CODES,
-  OTHER_PROVINCE_WEIGHT,
-  PROVINCE_WEIGHTS,
-  loadProvinces,
-  type Province,
-} from './places.ts';
+import { loadProvinces, type Province } from './places.ts';
 import { Rng } from './random.ts';
-import {
-  COMPANY_PREFIXES,
-  COMPANY_SUFFIXES,
-  FIRST_NAMES,
-  LAST_NAMES,
-  TRADES,
-  UNSAFE_DESCRIPTION,
-  UNSAFE_TITLE,
-  landlineNumber,
-  mobileNumber,
-} from './texts.ts';
-import { slug } from '../lib/turkish.ts';
+import { MemberWriter, SeedPlaces } from './members.ts';
+import { UNSAFE_DESCRIPTION, UNSAFE_TITLE } from './texts.ts';
 
 export { CURRENCIES, OWNER_CHOICES, SETTINGS, TAGS } from './site-writer.ts';
 
 export { UNSAFE_TITLE } from './texts.ts';
 
+export { COMPANY_COUNT, DEMO_USERNAME, MODERATED_USERNAME, SECOND_USERNAME } from './members.ts';
+
 /** The seed of the generator: the same marketplace on every run. */
 export const SEED = 20_260_101;
 
-export const DEMO_USERNAME = 'demo';
-
-/** The shortest district the account form accepts. */
-const MIN_DISTRICT_LENGTH = 5;
-
-/** A phone number as the account form takes it: its digits and nothing else. */
-const compact = (phone: string) => phone.replace(/\s+/g, '');
-
-/**
- * The district a member's record names: the place's own, or, where that is shorter than the
- * form accepts ("Of", "Şile"), the province's first district long enough.
- */
-function memberDistrict(place: Place): string {
-  const fits = (name: string) => name.length >= MIN_DISTRICT_LENGTH;
-  if (fits(place.district.name)) return place.district.name;
-  return place.province.districts.find((d) => fits(d.name))?.name ?? place.province.name;
-}
-export const SECOND_USERNAME = 'ayse';
 /** Favourites and older own ads of the demo member: more than one page (20) of each. */
 const DEMO_FAVOURITES = 26;
 const DEMO_OLDER_ADS = 15;
-/** The member whose package sends every new ad to a moderator. */
-export const MODERATED_USERNAME = 'selin';
 /** About how many of the general ads are featured at a time: the first page shows a few. */
 export const FEATURED_GENERAL = 6;
-/** How many companies own the general ads. */
-export const COMPANY_COUNT = 30;
-
 const DAY = 24 * 60 * 60 * 1000;
 
 /** The id of a member by login name (for tests and tools); null when there is none. */
@@ -113,6 +76,8 @@ class Seeder {
   private readonly rng = new Rng(SEED);
   private readonly leaves: Leaf[] = [];
   private readonly tagIds: number[] = [];
+  private readonly places: SeedPlaces;
+  private readonly members: MemberWriter;
   private items!: ItemWriter;
 
   constructor(db: Database, config: ServerConfig, provinces: Province[], pictures: PicturePool, now: Date) {
@@ -121,6 +86,8 @@ class Seeder {
     this.provinces = provinces;
     this.pictures = pictures;
     this.now = now;
+    this.places = new SeedPlaces(provinces);
+    this.members = new MemberWriter(db, this.rng, this.places, pictures, (days) => this.iso(days));
   }
 
   run(demoHash: string, companyHash: string): void {
@@ -128,10 +95,10 @@ class Seeder {
     this.leaves.push(...writeCategories(this.db, CATEGORY_TREE));
     this.items = new ItemWriter(this.db, this.pictures, this.now, this.tagIds, this.config.videoBaseUrl);
 
-    const companies = this.writeCompanies(companyHash);
-    const demo = this.writeDemo(demoHash);
-    const ayse = this.writeAyse(demoHash);
-    const selin = this.writeSelin(demoHash);
+    const companies = this.members.writeCompanies(companyHash);
+    const demo = this.members.writeDemo(demoHash);
+    const ayse = this.members.writeAyse(demoHash);
+    const selin = this.members.writeSelin(demoHash);
 
     const rng = this.rng.fork(1);
     const general: number[] = [];
@@ -139,7 +106,9 @@ class Seeder {
     for (let k = 0; k < this.config.seedItems; k++) {
       const company = rng.weighted(companies, (c) => c.weight);
       const leaf = this.pickLeaf(rng, rng.chance(0.8) ? company.trades : null);
-      const place = rng.chance(0.7) ? this.placeIn(rng, company.province) : this.randomPlace(rng);
+      const place = rng.chance(0.7)
+        ? this.places.placeIn(rng, company.province)
+        : this.places.randomPlace(rng);
       const plan: ItemPlan = {
         owner: company.id,
         leaf,
@@ -159,7 +128,7 @@ class Seeder {
     this.items.write(rng, {
       owner: companies[0]!.id,
       leaf: unsafeLeaf,
-      place: this.placeIn(rng, this.province(34)),
+      place: this.places.placeIn(rng, this.places.province(34)),
       status: 'active',
       ageDays: 1,
       title: UNSAFE_TITLE,
@@ -182,174 +151,9 @@ class Seeder {
     return new Date(this.now.getTime() + daysFromNow * DAY).toISOString();
   }
 
-  private province(plate: number): Province {
-    return this.provinces.find((p) => p.id === plate) ?? this.provinces[0]!;
-  }
-
   private pickLeaf(rng: Rng, tops: string[] | null): Leaf {
     const pool = tops ? this.leaves.filter((l) => tops.includes(l.top)) : this.leaves;
     return rng.weighted(pool.length ? pool : this.leaves, (l) => l.weight);
-  }
-
-  private randomPlace(rng: Rng): Place {
-    const province = rng.weighted(this.provinces, (p) => PROVINCE_WEIGHTS[p.id] ?? OTHER_PROVINCE_WEIGHT);
-    return this.placeIn(rng, province);
-  }
-
-  private placeIn(rng: Rng, province: Province): Place {
-    return { province, district: rng.pick(province.districts) };
-  }
-
-  private writeCompanies(hash: string): Company[] {
-    const rng = this.rng.fork(2);
-    const tops = CATEGORY_TREE.map((c) => c.name);
-    const insert = this.memberInsert();
-    const companies: Company[] = [];
-    for (let k = 0; k < COMPANY_COUNT; k++) {
-      const main = tops[k % tops.length]!;
-      const trades = rng.chance(0.3) ? [main, rng.pick(tops)] : [main];
-      const trade = rng.pick(TRADES[main] ?? ['Ticaret']);
-      const prefix = COMPANY_PREFIXES[k % COMPANY_PREFIXES.length]!;
-      const company = `${prefix} ${trade} ${rng.pick(COMPANY_SUFFIXES)}`;
-      const username = slug(`${prefix} ${trade}`);
-      const place = this.randomPlace(rng);
-      const owner =
-        main === 'Emlak'
-          ? rng.pick(['emlak_ofisi', 'insaat_firmasi'])
-          : main === 'Vasıta'
-            ? rng.pick(['galeri', 'yetkili_bayi'])
-            : 'sahibinden';
-      const id = this.writeMember(insert, rng, {
-        username,
-        email: `iletisim@${username}.test`,
-        hash,
-        firstname: rng.pick(FIRST_NAMES),
-        lastname: rng.pick(LAST_NAMES),
-        company,
-        place,
-        owner,
-        website: rng.chance(0.7) ? `https://www.${username.replace(/-/g, '')}.example` : '',
-        avatar: rng.chance(0.85) ? rng.pick(this.pictures.avatars) : '',
-        joinedDaysAgo: rng.float(70, 900),
-      });
-      companies.push({ id, province: place.province, trades, weight: rng.float(0.5, 3) });
-    }
-    return companies;
-  }
-
-  private memberInsert(): ReturnType<Database['prepare']> {
-    return this.db.prepare(
-      `INSERT INTO members (username, email, password_hash, firstname, lastname, middlename, cb_gsmno, cb_ehirse, cb_le,
-         cb_websitesi, cb_addres, cb_sahibi, cb_tel, avatar, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    );
-  }
-
-  private writeMember(
-    insert: ReturnType<Database['prepare']>,
-    rng: Rng,
-    m: {
-      username: string;
-      email: string;
-      hash: string;
-      firstname: string;
-      lastname: string;
-      company: string;
-      place: Place;
-      owner: string;
-      website: string;
-      avatar: string;
-      joinedDaysAgo: number;
-      address?: string;
-    },
-  ): number {
-    const street = rng.pick([
-      'Atatürk Cad.',
-      'Cumhuriyet Cad.',
-      'İnönü Bulvarı',
-      'Gazi Cad.',
-      'Fevzi Çakmak Cad.',
-      'Organize Sanayi Bölgesi 3. Cad.',
-      'Mimar Sinan Mah. 1203. Sok.',
-    ]);
-    // The member's record must pass the app's own form rules, so that a profile can be saved
-    // as it stands: an 11-character mobile number, a district of at least 5 characters, a
-    // landline of at most 11.
-    const district = memberDistrict(m.place);
-    const address = m.address ?? `${street} No: ${rng.int(1, 180)}, ${district} / ${m.place.province.name}`;
-    const area = AREA_CODES[m.place.province.id] ?? String(rng.int(226, 488));
-    const row = insert.get(
-      m.username,
-      m.email,
-      m.hash,
-      m.firstname,
-      m.lastname,
-      m.company,
-      compact(mobileNumber(rng)),
-      m.place.province.name,
-      district,
-      m.website,
-      address,
-      m.owner,
-      compact(landlineNumber(rng, area)),
-      m.avatar,
-      this.iso(-m.joinedDaysAgo),
-    );
-    return Number(row!['id']);
-  }
-
-  private writeDemo(hash: string): number {
-    const rng = this.rng.fork(3);
-    const istanbul = this.province(34);
-    const district = istanbul.districts.find((d) => d.name === 'Kadıköy') ?? istanbul.districts[0]!;
-    const id = this.writeMember(this.memberInsert(), rng, {
-      username: DEMO_USERNAME,
-      email: 'demo@kestrova.test',
-      hash,
-      firstname: 'Kerem',
-      lastname: 'Aydın',
-      company: 'Aydın Ticaret ve Pazarlama Ltd. Şti.',
-      place: { province: istanbul, district },
-      owner: 'yetkili_bayi',
-      website: 'https://www.aydinticaret.example',
-      avatar: this.pictures.avatars[0]!,
-      joinedDaysAgo: 400,
-      address: `Caferağa Mah. Moda Cad. No: 24, ${district.name} / ${istanbul.name}`,
-    });
-    const membership = this.db.prepare(
-      `INSERT INTO memberships (member_id, name, price, currency, total, available, paid_publishing, has_promotion, starts_on, expires_on)
-       VALUES (?, ?, ?, 'TL', ?, ?, ?, ?, ?, ?)`,
-    );
-    membership.run(id, 'Kurumsal Paket', 1499, 20, 14, 0, 0, this.iso(-30), this.iso(90));
-    membership.run(id, 'Vitrin Paketi', 749.5, 10, 3, 0, 0, this.iso(-10), this.iso(20));
-    membership.run(id, 'Başlangıç Paketi', 299, 5, 0, 0, 0, this.iso(-130), this.iso(-40));
-    return id;
-  }
-
-  private writeAyse(hash: string): number {
-    const rng = this.rng.fork(4);
-    const izmir = this.province(35);
-    const district = izmir.districts.find((d) => d.name === 'Karşıyaka') ?? izmir.districts[0]!;
-    const id = this.writeMember(this.memberInsert(), rng, {
-      username: SECOND_USERNAME,
-      email: 'ayse@kestrova.test',
-      hash,
-      firstname: 'Ayşe',
-      lastname: 'Korkmaz',
-      company: 'Korkmaz Gayrimenkul A.Ş.',
-      place: { province: izmir, district },
-      owner: 'emlak_ofisi',
-      website: 'https://www.korkmazgayrimenkul.example',
-      avatar: this.pictures.avatars[1] ?? this.pictures.avatars[0]!,
-      joinedDaysAgo: 250,
-    });
-    this.db
-      .prepare(
-        `INSERT INTO memberships (member_id, name, price, currency, total, available, paid_publishing, has_promotion, starts_on, expires_on)
-         VALUES (?, 'Premium Paket', 2999, 'TL', 50, 38, 1, 1, ?, ?)`,
-      )
-      .run(id, this.iso(-15), this.iso(165));
-    return id;
   }
 
   /**
@@ -364,41 +168,15 @@ class Seeder {
     for (const id of drop) unfeature.run(id);
   }
 
-  private writeSelin(hash: string): number {
-    const rng = this.rng.fork(7);
-    const bursa = this.province(16);
-    const district = bursa.districts.find((d) => d.name === 'Nilüfer') ?? bursa.districts[0]!;
-    const id = this.writeMember(this.memberInsert(), rng, {
-      username: MODERATED_USERNAME,
-      email: 'selin@kestrova.test',
-      hash,
-      firstname: 'Selin',
-      lastname: 'Çelik',
-      company: 'Çelik Makine Sanayi Ltd. Şti.',
-      place: { province: bursa, district },
-      owner: 'sahibinden',
-      website: '',
-      avatar: this.pictures.avatars[2] ?? this.pictures.avatars[0]!,
-      joinedDaysAgo: 60,
-    });
-    this.db
-      .prepare(
-        `INSERT INTO memberships (member_id, name, price, currency, total, available, paid_publishing, has_promotion, moderated, starts_on, expires_on)
-         VALUES (?, 'Denetimli Paket', 499, 'TL', 10, 7, 0, 0, 1, ?, ?)`,
-      )
-      .run(id, this.iso(-20), this.iso(70));
-    return id;
-  }
-
   private writeSelinItems(rng: Rng, selin: number): void {
-    const bursa = this.province(16);
+    const bursa = this.places.province(16);
     const machines = this.leaves.filter((l) => l.top === 'İş Makineleri');
     const pool = machines.length ? machines : this.leaves;
     (['active', 'active', 'pending'] as const).forEach((status, k) =>
       this.items.write(rng, {
         owner: selin,
         leaf: rng.weighted(pool, (l) => l.weight),
-        place: this.placeIn(rng, bursa),
+        place: this.places.placeIn(rng, bursa),
         status,
         ageDays: 2 + k * 4,
       }),
@@ -406,7 +184,7 @@ class Seeder {
   }
 
   private writeDemoItems(rng: Rng, demo: number): void {
-    const istanbul = this.province(34);
+    const istanbul = this.places.province(34);
     const leaf = (name: string) => this.leaves.find((l) => l.name === name) ?? this.leaves[0]!;
     const plans: Omit<ItemPlan, 'owner' | 'place'>[] = [
       { leaf: leaf('Sedan'), status: 'active', ageDays: 2, featured: true, video: true },
@@ -427,7 +205,7 @@ class Seeder {
       ? this.db.prepare('INSERT INTO payment_due (item_id, created_at) VALUES (?, ?)')
       : null;
     for (const plan of plans) {
-      const id = this.items.write(rng, { ...plan, owner: demo, place: this.placeIn(rng, istanbul) });
+      const id = this.items.write(rng, { ...plan, owner: demo, place: this.places.placeIn(rng, istanbul) });
       // An ad whose publication payment failed still waits for it.
       if (plan.status === 'payment_failed' && due) due.run(id, this.iso(-plan.ageDays));
     }
@@ -439,7 +217,7 @@ class Seeder {
       this.items.write(older, {
         owner: demo,
         leaf: this.pickLeaf(older, null),
-        place: this.placeIn(older, istanbul),
+        place: this.places.placeIn(older, istanbul),
         status: 'active',
         ageDays: 41 + k * 0.9,
       });
@@ -447,13 +225,13 @@ class Seeder {
   }
 
   private writeAyseItems(rng: Rng, ayse: number): void {
-    const izmir = this.province(35);
+    const izmir = this.places.province(35);
     const estate = this.leaves.filter((l) => l.top === 'Emlak');
     for (let k = 0; k < 12; k++) {
       this.items.write(rng, {
         owner: ayse,
         leaf: rng.weighted(estate.length ? estate : this.leaves, (l) => l.weight),
-        place: this.placeIn(rng, izmir),
+        place: this.places.placeIn(rng, izmir),
         status: 'active',
         ageDays: rng.float(0, 25),
         featured: k === 0,

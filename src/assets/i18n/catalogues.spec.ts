@@ -32,6 +32,9 @@ const ENGLISH: Readonly<Record<string, string>> = {
   CREATE_AN_ACCOUNT: 'Create an Account',
   DELETE: 'Delete',
   DELETE_CONFIRM_MESSAGE: 'Are you sure want to delete this Item?',
+  DELETE_MY_ACCOUNT: 'Delete My Account',
+  DELETE_MY_ACCOUNT_NOTE:
+    'Your account, ads and photos are deleted for good. The deletion page opens in the browser.',
   DESCRIPTION: 'Description',
   DISCOVER_ADS_NEAR_YOU_IN_KMS: 'Discover ads near you (in kms)',
   DISTANCE: 'Distance',
@@ -103,6 +106,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   POST_ITEM: 'Post Item',
   POST_YOUR_ITEM: 'Post your Item',
   PRICE: 'Price',
+  PRIVACY_POLICY: 'Privacy Policy',
   PROFILE: 'Profile',
   PROFILE_UPDATED_MESSAGE: 'Success! Account Updated.',
   PROFILE_UPDATED_WITH_PASSWORD_MESSAGE: 'Updated! You will be logged out for security reason reasons.',
@@ -226,9 +230,9 @@ const TURKISH_WORDING: Readonly<Record<string, string>> = {
 const catalogues = { en, tr } as Record<string, Record<string, unknown>>;
 
 describe('translation catalogues', () => {
-  it.each(['en', 'tr'])('%s is one level deep with a non-empty text for each of its 170 keys', (lang) => {
+  it.each(['en', 'tr'])('%s is one level deep with a non-empty text for each of its 173 keys', (lang) => {
     const entries = Object.entries(catalogues[lang]);
-    expect(entries).toHaveLength(170);
+    expect(entries).toHaveLength(173);
     for (const [key, text] of entries) {
       expect(key).toMatch(/^[A-Z0-9]+(_[A-Z0-9]+)*$/);
       expect(typeof text === 'string' && text.trim() !== '', key).toBe(true);

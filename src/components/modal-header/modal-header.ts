@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-/** The title bar of a modal screen: its title (a text key) and the close control. */
+/** The title bar of a screen shown above the others: its title and the close control. */
 @Component({
   selector: 'app-modal-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -17,7 +17,7 @@ import { close } from 'ionicons/icons';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ title() | translate }}</ion-title>
+        <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="close" [attr.aria-label]="'CLOSE' | translate" (click)="closed.emit()">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>

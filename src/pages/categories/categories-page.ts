@@ -7,18 +7,11 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { Internet } from '../../components/internet/internet';
 import type { CategoryChoice, CategoryNode, Id } from '../../core/types';
 import { AppService } from '../../providers/app.service';
@@ -37,18 +30,7 @@ import {
 @Component({
   selector: 'app-categories-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    CategoryTree,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-    Internet,
-    TranslatePipe,
-  ],
+  imports: [ModalHeader, CategoryTree, IonContent, Internet, TranslatePipe],
   templateUrl: './categories-page.html',
   styleUrl: './categories-page.scss',
 })
@@ -70,10 +52,6 @@ export class CategoriesPage implements AfterViewInit {
 
   private loaded = false;
   private closing = false;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngAfterViewInit(): void {
     void this.load();

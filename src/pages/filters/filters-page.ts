@@ -24,6 +24,7 @@ import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { briefcase, caretDown, close, funnel, glasses, pricetags } from 'ionicons/icons';
+import { ChoiceSection } from '../../components/choice-section/choice-section';
 import { CategoryField, fieldMeasure } from '../../components/category-field/category-field';
 import { Internet } from '../../components/internet/internet';
 import { PriceBlock } from '../../components/price-block/price-block';
@@ -102,6 +103,7 @@ function pair(value: unknown): [string, string] {
   selector: 'app-filters-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChoiceSection,
     BackButton,
     IonButton,
     IonButtons,

@@ -1,8 +1,8 @@
 /**
  * The listing's icons, from ionicons 8 (the names given; `menu` is menuSharp, since the outline
  * menu is drawn with strokes), as the path its template fills with the text colour. Drawn as
- * CSS masks, each picture would be an SVG document of its own: the listing's first frame made six,
- * about 26 ms at four times this machine's slowness, all before the first card.
+ * CSS masks, each picture would be an SVG document of its own, all of them made in the listing's
+ * first frame, before the first card.
  */
 export const LISTING_ICONS = {
   menu: 'M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h384V128Z',

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type AfterViewInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -10,14 +8,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SearchbarCustomEvent } from '@ionic/angular';
 import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { addIcons } from 'ionicons';
-import { close, locate, locationOutline } from 'ionicons/icons';
+import { locate, locationOutline } from 'ionicons/icons';
 import { Internet } from '../../components/internet/internet';
 import type { AddressElements } from '../../core/types';
 import { DEVICE } from '../../platform/device';
@@ -36,10 +33,9 @@ import { TEXT_LIMITS } from '../../core/form-rules';
   selector: 'app-location-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalHeader,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -47,8 +43,6 @@ import { TEXT_LIMITS } from '../../core/form-rules';
     IonList,
     IonNote,
     IonSearchbar,
-    IonTitle,
-    IonToolbar,
     Internet,
     TranslatePipe,
   ],
@@ -79,7 +73,7 @@ export class LocationPage implements AfterViewInit {
   private closing = false;
 
   constructor() {
-    addIcons({ close, locate, locationOutline });
+    addIcons({ locate, locationOutline });
   }
 
   ngAfterViewInit(): void {

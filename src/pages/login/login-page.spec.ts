@@ -35,6 +35,8 @@ class FakeNav {
     return this.size;
   }
 
+  readonly pushInPlace = NavService.prototype.pushInPlace;
+
   async removeIndex(index: number, count = 1) {
     this.size -= count;
     this.calls.push(`remove ${index} ${count}`);

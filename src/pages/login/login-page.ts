@@ -17,7 +17,6 @@ import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 import { TEXT_LIMITS, requiredWarning, trimmed, watchForm } from '../../core/form-rules';
 import { NavService } from '../../services/nav';
-import { type NavParams, type ScreenName } from '../../core/screens';
 import type { SignInRedirect } from '../../core/types';
 import { HelperService } from '../../providers/helper.service';
 import { ApiError, failureText } from '../../core/errors';
@@ -108,11 +107,11 @@ export class LoginPage {
       case 'item': {
         const id = this.params()?.id;
         // Replaces the ad's screen beneath with a fresh one that loads signed in.
-        if (id !== undefined && id !== null && id !== '') await this.continueTo('item', { id }, 1);
+        if (id !== undefined && id !== null && id !== '') await this.nav.pushInPlace('item', { id }, 1);
         return;
       }
       case 'profile':
-        await this.continueTo('profile', undefined, 0);
+        await this.nav.pushInPlace('profile');
         return;
       // Registration and the reset return here by popping, so the redirect still holds.
       case 'signup':
@@ -122,27 +121,11 @@ export class LoginPage {
         await this.nav.push('password-reset');
         return;
       case 'post-item':
-        await this.continueTo('post-item', undefined, 0);
+        await this.nav.pushInPlace('post-item');
         return;
       default:
         return;
     }
-  }
-
-  /**
-   * Pushes the destination, then takes this screen and the `beneath` screens under it out of
-   * the stack, so that the back control never returns to them. Positions are read after the
-   * push, when this screen stands directly under the new top.
-   */
-  private async continueTo(
-    screen: ScreenName,
-    params: NavParams | undefined,
-    beneath: number,
-  ): Promise<void> {
-    await this.nav.push(screen, params);
-    const self = (await this.nav.length()) - 2;
-    const first = Math.max(0, self - beneath);
-    await this.nav.removeIndex(first, self - first + 1);
   }
 
   /**

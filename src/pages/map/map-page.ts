@@ -1,15 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { Internet } from '../../components/internet/internet';
 import { NavService } from '../../services/nav';
 import type { GoogleMap, Marker } from '../../platform/google-maps';
@@ -21,17 +13,7 @@ const ZOOM = 15;
 @Component({
   selector: 'app-map-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-    Internet,
-    TranslatePipe,
-  ],
+  imports: [ModalHeader, IonContent, Internet],
   templateUrl: './map-page.html',
   styleUrl: './map-page.scss',
 })
@@ -45,10 +27,6 @@ export class MapPage {
   readonly address = input('');
   readonly lat = input<number | string>(0);
   readonly lng = input<number | string>(0);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   private entered = false;
 

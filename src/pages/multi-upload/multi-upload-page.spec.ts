@@ -193,6 +193,20 @@ describe('MultiUploadPage', () => {
     expect(t.page.spinner()).toBe(false);
   });
 
+  it.each<[string, () => Promise<string[]>]>([
+    ['closed without a choice', () => Promise.reject(new PictureCancelled())],
+    ['answering with nothing', async () => []],
+  ])('does nothing when the picker is %s', async (_, answer) => {
+    let asked = 0;
+    const t = await setup({ camera: { pickPictures: () => (asked++, answer()) } });
+    await t.choose('library');
+    await vi.waitFor(() => expect(asked).toBe(1));
+    await t.fixture.whenStable();
+    expect(t.page.spinner()).toBe(false);
+    expect(t.alerts.shown).toHaveLength(1);
+    expect(t.page.images()).toEqual([]);
+  });
+
   it('limits the picker to what is left and reads bare iOS addresses as files', async () => {
     let limit: number | undefined;
     const t = await setup({

@@ -24,7 +24,7 @@ import { askPictureSource, showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
 import { PictureUploads, pictureFailureText } from '../../services/picture-uploads';
 import type { Id } from '../../core/types';
-import { CAMERA, type PictureSource } from '../../platform/camera';
+import { CAMERA, PictureCancelled, type PictureSource } from '../../platform/camera';
 import { DEVICE } from '../../platform/device';
 import { i18nService } from '../../providers/i18n.service';
 
@@ -118,8 +118,10 @@ export class MultiUploadPage implements AfterViewInit {
       // A limit of 0 would mean "no limit" to the picker; at the allowance one is still taken.
       addresses = await this.camera.pickPictures({ quality: 100, limit: Math.max(1, limit) });
     } catch (err) {
-      console.info('no pictures from the library', err);
       this.spinner.set(false);
+      // A picker closed without a choice is an empty answer, not a failure.
+      if (err instanceof PictureCancelled) return;
+      console.info('no pictures from the library', err);
       await this.presentAlert(this.i18n.get('ERROR_SELECTING_IMAGE'));
       return;
     }

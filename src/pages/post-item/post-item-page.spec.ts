@@ -292,6 +292,22 @@ describe('PostItemPage', () => {
     expect(t.app.refreshItems).toBe(true);
   });
 
+  it('sends an emptied price, phone or category field as the empty text, never as null', async () => {
+    const t = await setup({
+      prepare: record({ custom: [{ ...FUEL, value: '2' }], catid: 12, price: 900, phone: '0532' }),
+    });
+    t.form().patchValue({ title: 'Forklift 3 ton', price: null, phone: null, description: null });
+    t.form().controls.custom!.at(0).controls.value.setValue(null);
+    await t.submit();
+    expect(t.saved[0]).toMatchObject({
+      price: '',
+      phone: '',
+      description: '',
+      custom: [{ name: 'fuel', value: '' }],
+    });
+    expect(JSON.stringify(t.saved[0])).not.toMatch(/"(price|phone|description|value)":null/);
+  });
+
   describe('outcomes of a save', () => {
     it.each([
       ['published new', undefined, { has_checkout: 0, status: 'published' }, 'YOUR_ITEM_HAS_BEEN_PUBLISHED'],
@@ -310,6 +326,16 @@ describe('PostItemPage', () => {
       await t.alerts.last().tap('OK');
       await vi.waitFor(() => expect(t.log).toContain('remove 1 1'));
       expect(t.log.slice(-2)).toEqual(['push profile', 'remove 1 1']);
+    });
+
+    it('keeps the form on the stack when the profile cannot open', async () => {
+      const t = await setup({ prepare: record({ title: 'Forklift 3 ton', catid: 12 }) });
+      t.nav.pushFails = true;
+      await t.submit();
+      await t.alerts.last().tap('OK');
+      await vi.waitFor(() => expect(t.log).toContain('push profile failed'));
+      expect(t.log.filter((l) => l.startsWith('remove'))).toEqual([]);
+      expect(t.nav.size).toBe(2);
     });
 
     it('goes to the payment page first when a checkout is due, whatever the status', async () => {

@@ -46,6 +46,7 @@ import { NavService } from '../../services/nav';
 import { failureText } from '../../core/errors';
 import type { AddressElements, CategoryChoice, CustomFieldDefinition, Id } from '../../core/types';
 import { Autosize } from '../../components/autosize/autosize';
+import { ChoiceSection } from '../../components/choice-section/choice-section';
 import { CategoryField } from '../../components/category-field/category-field';
 import { Internet } from '../../components/internet/internet';
 import { PriceBlock } from '../../components/price-block/price-block';
@@ -84,6 +85,7 @@ const PLACE_KEYS = ['lat', 'lng', 'address', 'area', 'city', 'state', 'country',
   selector: 'app-post-item-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChoiceSection,
     PhotoThumbs,
     Autosize,
     CategoryField,
@@ -355,11 +357,15 @@ export class PostItemPage implements AfterViewInit {
     );
   }
 
-  /** All of the record, then the form's values over it; the disabled address adds nothing. */
+  /**
+   * All of the record, then the form's values over it; the disabled address adds nothing. A
+   * field the member emptied goes as the empty text: the interface carries texts and numbers.
+   */
   saveBody(form: ItemForm): Record<string, unknown> {
-    const value = form.value;
-    const body: Record<string, unknown> = { ...this.data(), ...value };
-    if (value.custom) body['custom'] = value.custom.map((c) => ({ name: c.name, value: c.value }));
+    const { custom, ...fields } = form.value;
+    const body: Record<string, unknown> = { ...this.data() };
+    for (const [key, value] of Object.entries(fields)) body[key] = value ?? '';
+    if (custom) body['custom'] = custom.map((c) => ({ name: c.name, value: c.value ?? '' }));
     return body;
   }
 
@@ -378,9 +384,7 @@ export class PostItemPage implements AfterViewInit {
 
   /** The own profile in place of this screen: going back from it skips the form. */
   async gotoProfile(): Promise<void> {
-    await this.nav.push('profile');
-    const self = (await this.nav.length()) - 2;
-    if (self >= 0) await this.nav.removeIndex(self);
+    await this.nav.pushInPlace('profile');
   }
 
   /** An alert with one OK, which closes it however it is closed; settles once it has closed. */

@@ -8,6 +8,8 @@ import { ApiError } from '../../core/errors';
 import { UserService, accountBody, type AccountForm, type AccountReply } from '../../providers/user.service';
 import { FakeAlertController, FakeLoadingController, answeringAlerts } from '../../testing/fake-overlays';
 import { FakeNav, provideFakeNav } from '../../testing/providers';
+import { MEMBER_PAGES } from '../../services/member-pages';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { ProfileEditPage, type ProfileRecord } from './profile-edit-page';
 import { provideTexts } from '../../testing/texts';
 
@@ -33,11 +35,14 @@ const DEMO: ProfileRecord = {
   avatar: 'https://m/media/avatars/demo.png',
 };
 
-async function setup(opts: { user?: ProfileRecord; prepare?: unknown; reply?: AccountReply | Error } = {}) {
+async function setup(
+  opts: { user?: ProfileRecord; prepare?: unknown; reply?: AccountReply | Error; session?: Error } = {},
+) {
   const log: string[] = [];
   const alerts = new FakeAlertController(log);
   const nav = new FakeNav(log, 3);
   const sent: Partial<AccountForm>[] = [];
+  const opened: { url: string; onReturn?: () => void }[] = [];
   TestBed.configureTestingModule({
     imports: [ProfileEditPage],
     providers: [
@@ -48,6 +53,14 @@ async function setup(opts: { user?: ProfileRecord; prepare?: unknown; reply?: Ac
       { provide: AlertController, useValue: alerts },
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       { provide: HelperService, useValue: { equalValidator: HelperService.prototype.equalValidator } },
+      {
+        provide: SYSTEM_BROWSER,
+        useValue: { open: async (url: string, onReturn?: () => void) => void opened.push({ url, onReturn }) },
+      },
+      {
+        provide: MEMBER_PAGES,
+        useValue: { privacy: 'https://m.test/privacy', accountDeletion: 'https://m.test/account/delete' },
+      },
       {
         provide: UserService,
         useValue: {
@@ -64,6 +77,11 @@ async function setup(opts: { user?: ProfileRecord; prepare?: unknown; reply?: Ac
             return reply;
           },
           logout: async () => void log.push('logout'),
+          getUserData: async () => {
+            log.push('getUserData');
+            if (opts.session) throw opts.session;
+            return { profile: {}, items: [] };
+          },
         },
       },
     ],
@@ -83,11 +101,34 @@ async function setup(opts: { user?: ProfileRecord; prepare?: unknown; reply?: Ac
     );
   };
   const submit = () => answeringAlerts(alerts, 'OK', () => page.onSubmit());
-  return { page, el, log, alerts, nav, sent, messages, submit, fixture };
+  return { page, el, log, alerts, nav, sent, opened, messages, submit, fixture };
 }
 
 describe('ProfileEditPage', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it.each<[string, Error | undefined, string[]]>([
+    [
+      'a session the server refuses now signs out onto a fresh listing',
+      new ApiError('refused', 401, ''),
+      ['logout', 'root'],
+    ],
+    ['a session still accepted keeps the member here', undefined, []],
+    ['no connection tells nothing, so the member stays', new ApiError('offline', null, ''), []],
+  ])('delete my account opens the deletion page outside the app; back: %s', async (_case, session, after) => {
+    const { el, opened, log, nav } = await setup({ session });
+    const entry = el.querySelector<HTMLElement>('.delete-account ion-item')!;
+    expect(entry.textContent).toContain('DELETE_MY_ACCOUNT');
+    entry.click();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]!.url).toBe('https://m.test/account/delete');
+    expect(log).not.toContain('getUserData');
+    const before = log.length;
+    opened[0]!.onReturn!();
+    await vi.waitFor(() => expect(log.slice(before, before + 1)).toEqual(['getUserData']));
+    await vi.waitFor(() => expect(log.slice(before + 1)).toEqual(after));
+    if (after.length) expect(nav.roots[0]?.screen).toBe('items');
+  });
 
   it('opens filled from the record, the login name locked, the current logo shown', async () => {
     const { page, el } = await setup();

@@ -19,15 +19,20 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { openOutline, trash } from 'ionicons/icons';
 import { watchForm } from '../../core/form-rules';
 import { showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
+import { MEMBER_PAGES } from '../../services/member-pages';
 import { NavService } from '../../services/nav';
 import { AccountField } from '../../components/account-form/account-field';
 import {
@@ -41,6 +46,8 @@ import {
   type AccountFormGroup,
 } from '../../components/account-form/account-form';
 import { AvatarField, type AvatarEntry } from '../../components/account-form/avatar-field';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { ApiError } from '../../core/errors';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import {
@@ -93,8 +100,10 @@ function formValues(user: ProfileRecord | undefined): Partial<AccountForm> {
     IonContent,
     IonFooter,
     IonHeader,
+    IonIcon,
     IonInput,
     IonItem,
+    IonLabel,
     IonList,
     IonTitle,
     IonToolbar,
@@ -112,6 +121,8 @@ export class ProfileEditPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly helper = inject(HelperService);
   private readonly injector = inject(Injector);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly pages = inject(MEMBER_PAGES);
 
   /** The member's record from the profile screen. */
   readonly user = input<ProfileRecord>();
@@ -132,6 +143,10 @@ export class ProfileEditPage implements OnInit {
   avatar!: AvatarChoice;
 
   protected readonly username = computed(() => formValues(this.user()).username ?? '');
+
+  constructor() {
+    addIcons({ openOutline, trash });
+  }
 
   ngOnInit(): void {
     this.profileForm = buildAccountForm(
@@ -186,6 +201,29 @@ export class ProfileEditPage implements OnInit {
     await this.alert(reply.message || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'));
     if (reply.code === 'email_exists') markExists(this.profileForm, 'email');
     else clearPasswords(this.profileForm);
+  }
+
+  /**
+   * The server's deletion page, outside the app: the member signs in there with the password
+   * and confirms. Back in the app, a session that the server now refuses ends here as a
+   * refused session ends anywhere: signed out, on a fresh listing.
+   */
+  async deleteAccount(): Promise<void> {
+    try {
+      await this.browser.open(this.pages.accountDeletion, () => void this.checkSession());
+    } catch (err) {
+      console.warn('the account deletion page could not be opened', err);
+    }
+  }
+
+  private async checkSession(): Promise<void> {
+    try {
+      await this.userService.getUserData(0, 0);
+    } catch (err) {
+      if (!(err instanceof ApiError && err.status === 401)) return;
+      await this.userService.logout();
+      await this.nav.setRoot('items');
+    }
   }
 
   private async alert(message: string): Promise<void> {

@@ -94,6 +94,24 @@ describe('PopOverPage', () => {
     expect(t.nav.pushed[0]!.params).toEqual({ id: 57 });
   });
 
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>]>([
+    ['edit', (t) => t.page.choose('edit')],
+    [
+      'a reload after a delete',
+      async (t) => {
+        await t.page.choose('delete');
+        await t.alerts.last().tap('OK');
+        await vi.waitFor(() => expect(t.log).toContain('push profile failed'));
+      },
+    ],
+  ])('%s whose screen cannot open leaves the stack as it was', async (_, act) => {
+    const t = await setup();
+    t.nav.pushFails = true;
+    await act(t);
+    expect(t.log.filter((l) => l.startsWith('remove'))).toEqual([]);
+    expect(t.nav.size).toBe(2);
+  });
+
   it.each([
     [
       'OK deletes and reloads the profile',

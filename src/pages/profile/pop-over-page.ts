@@ -104,8 +104,7 @@ export class PopOverPage {
 
   /** The post item screen in place of the profile below it. */
   async edit(): Promise<void> {
-    await this.nav.push('post-item', { id: this.item().id });
-    await this.removeBelowTop();
+    await this.nav.pushInPlace('post-item', { id: this.item().id });
   }
 
   async delete(): Promise<void> {
@@ -167,12 +166,6 @@ export class PopOverPage {
   /** A fresh own profile in place of the former one; the listing rebuilds when next shown. */
   async reload(): Promise<void> {
     this.appService.refreshItems = true;
-    await this.nav.push('profile');
-    await this.removeBelowTop();
-  }
-
-  private async removeBelowTop(): Promise<void> {
-    const below = (await this.nav.length()) - 2;
-    if (below >= 0) await this.nav.removeIndex(below);
+    await this.nav.pushInPlace('profile');
   }
 }

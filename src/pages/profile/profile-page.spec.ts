@@ -147,6 +147,7 @@ describe('ProfilePage', () => {
     expect(texts(fixture, '.member-link')).toEqual([
       'YOUR_FAVOURITE_ITEMS',
       'YOUR_ACTIVE_MEMBERSHIPS',
+      'PRIVACY_POLICY',
       'SIGN_OUT',
     ]);
     expect(el(fixture).querySelector('.report-button')).toBeNull();
@@ -193,7 +194,7 @@ describe('ProfilePage', () => {
 
   it('hides the memberships entry without a membership', async () => {
     const { fixture } = await setup({ replies: [{ profile: profile({ has_membership: 0 }), items: [] }] });
-    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'SIGN_OUT']);
+    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'PRIVACY_POLICY', 'SIGN_OUT']);
     expect(texts(fixture, '.empty')).toEqual(['YOU_HAVE_NO_ITEMS_TO_DISPLAY']);
   });
 

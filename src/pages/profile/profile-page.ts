@@ -20,8 +20,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cart, chevronForward, create, flag, heart, logOut, person } from 'ionicons/icons';
+import {
+  cart,
+  chevronForward,
+  create,
+  flag,
+  heart,
+  logOut,
+  openOutline,
+  person,
+  shieldCheckmark,
+} from 'ionicons/icons';
 import { LoadingService } from '../../services/loading';
+import { injectPrivacyPolicy } from '../../services/member-pages';
 import { NavService } from '../../services/nav';
 import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../core/types';
 import { Internet } from '../../components/internet/internet';
@@ -82,6 +93,7 @@ export class ProfilePage implements AfterViewInit {
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
   private readonly loading = inject(LoadingService);
+  readonly openPrivacyPolicy = injectPrivacyPolicy();
 
   /** The member to show, from the opener; without one, the signed-in member. */
   readonly userid = input<Id | null>();
@@ -116,7 +128,7 @@ export class ProfilePage implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({ cart, chevronForward, create, flag, heart, logOut, person });
+    addIcons({ cart, chevronForward, create, flag, heart, logOut, openOutline, person, shieldCheckmark });
   }
 
   ngAfterViewInit(): void {

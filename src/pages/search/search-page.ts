@@ -11,7 +11,8 @@ import type { SearchbarCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BACK_TRANSITION, NavService } from '../../services/nav';
 import { DEVICE } from '../../platform/device';
-import { AppService, KEYWORD_MAX_LENGTH } from '../../providers/app.service';
+import { KEYWORD_MAX_LENGTH } from '../../core/contract';
+import { AppService } from '../../providers/app.service';
 
 /** The keyword search: a submitted keyword is stored and a fresh listing searches with it. */
 @Component({

@@ -15,6 +15,7 @@ import { failureText } from '../../core/errors';
 import { watchForm } from '../../core/form-rules';
 import { showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
+import { injectPrivacyPolicy } from '../../services/member-pages';
 import { NavService } from '../../services/nav';
 import { AccountField } from '../../components/account-form/account-field';
 import {
@@ -89,6 +90,7 @@ export class SignUpPage implements OnInit {
   );
   protected readonly formState = watchForm(this.signupForm);
   readonly avatar = new AvatarChoice(this.nav, this.signupForm, () => this.data());
+  readonly openPrivacyPolicy = injectPrivacyPolicy();
 
   ngOnInit(): void {
     void this.load();

@@ -9,16 +9,8 @@ import {
   type AfterViewInit,
 } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalHeader } from '../../components/modal-header/modal-header';
 import { NavService } from '../../services/nav';
 import { ORIENTATION } from '../../platform/orientation';
 
@@ -72,17 +64,7 @@ export class PlayerSandbox {
 @Component({
   selector: 'app-video-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-    PlayerSandbox,
-    TranslatePipe,
-  ],
+  imports: [ModalHeader, IonContent, PlayerSandbox],
   templateUrl: './video-page.html',
   styleUrl: './video-page.scss',
 })
@@ -102,10 +84,6 @@ export class VideoPage implements AfterViewInit {
     const address = videoFrameAddress(this.video());
     return address === null ? null : this.sanitizer.bypassSecurityTrustResourceUrl(address);
   });
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngAfterViewInit(): void {
     this.orientation.lockLandscape().catch((err: unknown) => console.warn('landscape lock failed', err));

@@ -8,7 +8,7 @@ import { AttemptThrottle } from '../../lib/throttle.ts';
 import { RESET_LINK_MINUTES } from '../../repositories/member-resets.ts';
 import { EMAIL_PATTERN } from '../../lib/account-rules.ts';
 import { ResetBody, ResetConfirmBody, ResetQuery } from '../../schemas/account.ts';
-import { OkReply } from '../../schemas/common.ts';
+import { NotJson, OkReply } from '../../schemas/common.ts';
 import { SHARED_TEXTS, WINDOW, accountChangeNotice, plainRefusal, tooMany } from './shared.ts';
 
 const T = {
@@ -92,17 +92,27 @@ export default async function passwordResetRoutes(instance: FastifyInstance): Pr
       400,
     );
 
-  app.get('/user/reset/confirm', { schema: { querystring: ResetQuery } }, async (request, reply) => {
-    const token = request.query.token ?? '';
-    if (!token || resets.memberOf(token) === null) return expiredPage(reply);
-    return sendPage(reply, 'Yeni şifre', resetForm(token));
-  });
+  app.get(
+    '/user/reset/confirm',
+    {
+      schema: {
+        querystring: ResetQuery,
+        response: { 200: NotJson('text/html', 'the form for a new password') },
+      },
+    },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      if (!token || resets.memberOf(token) === null) return expiredPage(reply);
+      return sendPage(reply, 'Yeni şifre', resetForm(token));
+    },
+  );
 
   app.post(
     '/user/reset/confirm',
     {
       schema: {
         body: ResetConfirmBody,
+        response: { 200: NotJson('text/html', 'the outcome, as a page') },
       },
     },
     async (request, reply) => {
