@@ -40,8 +40,7 @@ export interface CardMore<T extends ItemSummary = ItemSummary> {
     // A block off screen costs no style, layout or paint of its cards when a page is
     // appended, and keeps the height it was last drawn with: one such box for twenty cards
     // keeps the browser's watch over what is on screen short on a long list. Not the block
-    // that opens a column: it loses cards whenever the columns balance again, out of sight
-    // above the cards being read, and a height kept from before would move them.
+    // that opens a column: its first card stands in the first row and is drawn at once.
     :host {
       display: block;
     }

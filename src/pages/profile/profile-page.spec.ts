@@ -77,6 +77,7 @@ async function setup(opts: Setup = {}) {
       {
         provide: UserService,
         useValue: {
+          logout: async () => void log.push('logout'),
           getUserData: async (userid: Id, page: number) => {
             log.push(`data ${userid}/${page}`);
             const reply = await (replies.shift() ?? { profile: profile(), items: [] });
@@ -148,6 +149,7 @@ describe('ProfilePage', () => {
       'YOUR_FAVOURITE_ITEMS',
       'YOUR_ACTIVE_MEMBERSHIPS',
       'PRIVACY_POLICY',
+      'SIGN_OUT',
     ]);
     expect(el(fixture).querySelector('.report-button')).toBeNull();
     expect(el(fixture).querySelector('.edit-button')).not.toBeNull();
@@ -193,7 +195,7 @@ describe('ProfilePage', () => {
 
   it('hides the memberships entry without a membership', async () => {
     const { fixture } = await setup({ replies: [{ profile: profile({ has_membership: 0 }), items: [] }] });
-    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'PRIVACY_POLICY']);
+    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'PRIVACY_POLICY', 'SIGN_OUT']);
     expect(texts(fixture, '.empty')).toEqual(['YOU_HAVE_NO_ITEMS_TO_DISPLAY']);
   });
 
@@ -369,5 +371,14 @@ describe('ProfilePage', () => {
     el(fixture).querySelector<HTMLElement>(selector)!.click();
     await render(fixture);
     expect(nav.pushed).toEqual([expected]);
+  });
+
+  it('signs out from its last entry: the session ends first, then the listing is the root', async () => {
+    const { fixture, nav, log } = await setup();
+    el(fixture).querySelector<HTMLElement>('.member-link.sign-out')!.click();
+    await vi.waitFor(() => expect(nav.roots).toHaveLength(1));
+    expect(log.slice(-2)).toEqual(['logout', 'root']);
+    expect(nav.roots[0]!.screen).toBe('items');
+    expect(nav.pushed).toEqual([]);
   });
 });

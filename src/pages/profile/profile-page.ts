@@ -28,6 +28,7 @@ import {
   create,
   flag,
   heart,
+  logOut,
   openOutline,
   person,
   shieldCheckmark,
@@ -141,7 +142,7 @@ export class ProfilePage implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({ cart, chevronForward, create, flag, heart, openOutline, person, shieldCheckmark });
+    addIcons({ cart, chevronForward, create, flag, heart, logOut, openOutline, person, shieldCheckmark });
   }
 
   ngAfterViewInit(): void {
@@ -250,6 +251,12 @@ export class ProfilePage implements AfterViewInit {
 
   gotoMembershipsPage(): void {
     void this.nav.push('memberships');
+  }
+
+  /** Ends the session as an expired one does, and starts again from the listing, signed out. */
+  async signOut(): Promise<void> {
+    await this.userService.logout();
+    await this.nav.setRoot('items');
   }
 
   /** Reports the member shown; once reported in this run the flag stays dimmed. */
