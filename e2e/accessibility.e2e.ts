@@ -292,20 +292,73 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
   },
 ];
 
-test.describe('accessibility', () => {
-  for (const { screen, arrive } of SCREENS) {
-    test(`${screen}: no WCAG 2.2 A or AA violation`, async ({ page }) => {
-      await arrive(page);
-      await atRest(page);
-      const { violations } = await new AxeBuilder({ page })
-        .withTags(WCAG)
-        .disableRules(['meta-viewport'])
-        .analyze();
-      // Named by rule and element, so that a failure says what to mend.
-      const found = violations.flatMap((v) =>
-        v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
-      );
-      expect(found).toEqual([]);
-    });
-  }
+// Both as the phone is set: light, and dark, in which every screen takes the dark colours.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+    for (const { screen, arrive } of SCREENS) {
+      test(`${screen}: no WCAG 2.2 A or AA violation`, async ({ page }) => {
+        await arrive(page);
+        await atRest(page);
+        const { violations } = await new AxeBuilder({ page })
+          .withTags(WCAG)
+          .disableRules(['meta-viewport'])
+          .analyze();
+        // Named by rule and element, so that a failure says what to mend.
+        const found = violations.flatMap((v) =>
+          v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
+        );
+        expect(found).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('dark colours', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** The relative luminance of an element's computed colour: 0 is black, 1 white. */
+  const luminance = (page: Page, selector: string, property: 'background-color' | 'color') =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el, prop) => {
+        const [r = 0, g = 0, b = 0] = (
+          getComputedStyle(el)
+            .getPropertyValue(prop)
+            .match(/[\d.]+/g) ?? []
+        ).map(Number);
+        const lin = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      }, property);
+  /** Filters on the element or above it, any of which could turn a picture's colours round. */
+  const filtersOver = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const found: string[] = [];
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          const { filter } = getComputedStyle(at);
+          if (filter !== 'none') found.push(filter);
+        }
+        return found;
+      });
+
+  test('the screens follow the phone; photos and the map keep their own colours', async ({ page }) => {
+    await openApp(page);
+    expect(await luminance(page, 'body', 'background-color')).toBeLessThan(0.01);
+    expect(await luminance(page, 'app-items-page .card-title', 'color')).toBeGreaterThan(0.8);
+    expect(await filtersOver(page, 'app-items-page article.card img')).toEqual([]);
+
+    await page.goto('about:blank');
+    await openAd(page, (d) => d.images.length >= 1 && d.address !== '');
+    expect(await filtersOver(page, 'app-item-page img')).toEqual([]);
+    await itemPage(page).locator('.see-map').click();
+    const bubble = page.locator('app-map-page .item-map-bubble');
+    await expect(bubble).toBeVisible();
+    expect(await filtersOver(page, 'app-map-page .map')).toEqual([]);
+    // The maps service draws its bubble light, as it does by day; the ad's text in it stays dark.
+    expect(await luminance(page, 'app-map-page .item-map-bubble', 'color')).toBeLessThan(0.05);
+  });
 });

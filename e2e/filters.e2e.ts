@@ -52,6 +52,16 @@ async function chooseSedan(page: Page): Promise<void> {
 const field = (page: Page, label: string) => filtersPage(page).locator('.field', { hasText: label });
 
 test.describe('advanced filters', () => {
+  test('on a first start the category control reads Turkish the first time it shows', async ({ page }) => {
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    await page.locator('app-items-page ion-button.filters').click();
+    const name = filtersPage(page).locator('.category-name');
+    await name.waitFor();
+    // Read once, as it is first drawn, not waited for.
+    expect(await name.textContent()).toBe('Tüm Kategoriler');
+  });
+
   test('distance, a category with its fields, price bounds and a currency narrow the listing and show as chips', async ({
     page,
   }) => {

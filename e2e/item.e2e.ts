@@ -219,6 +219,31 @@ test.describe('item detail', () => {
     await shot(page, 'item-unsafe');
   });
 
+  test('a description typed with blank lines and list lines shows them; one in HTML shows as HTML', async ({
+    page,
+  }) => {
+    const typed = 'Bakımları yapıldı.\n\n- Akü yeni\n- Lastikler yeni\n\nFiyat < 100.000 TL & takas olur.';
+    const item = await findItem(page.request, (d) => d.description.includes('<p>'));
+    await page.route(`**${API}/item/${item.id}`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...((await response.json()) as Detail), description: typed } });
+    });
+    await openFromListing(page, item);
+    const description = itemPage(page).locator('.description');
+    // As drawn: innerText has a line break only where one shows on the screen.
+    await expect.poll(() => description.evaluate((el) => (el as HTMLElement).innerText)).toBe(typed);
+    const lines = await description.evaluate((el) => {
+      const height = parseFloat(getComputedStyle(el).lineHeight);
+      return Math.round(el.getBoundingClientRect().height / height);
+    });
+    expect(lines).toBeGreaterThanOrEqual(6);
+
+    await page.unroute(`**${API}/item/${item.id}`);
+    await itemPage(page).locator('app-back-button').click();
+    await page.locator('app-items-page article.card').first().click();
+    await expect(itemPage(page).locator('.description p').first()).toBeVisible();
+  });
+
   test('the map opens on the ad with its bubble, which a tap on the marker reopens', async ({ page }) => {
     const item = await findItem(page.request, (d) => d.address !== '');
     await openFromListing(page, item);
@@ -306,6 +331,40 @@ test.describe('item detail', () => {
     await itemPage(page).locator('.share-button').click();
     await expect(page.locator('ion-toast').last()).toContainText(`${item.title} : ${link}`);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${item.title} : ${link}`);
+  });
+
+  test('a share the browser can neither sheet nor copy says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+      Object.defineProperty(Navigator.prototype, 'clipboard', { value: undefined });
+    });
+    const item = await findItem(page.request, (d) => d.images.length > 0);
+    await openFromListing(page, item);
+    await itemPage(page).locator('.share-button').click();
+    await expect(page.locator('ion-toast').last()).toContainText('Bu cihazda paylaşım yapılamıyor.');
+  });
+
+  test('a toast sits above the footer, whose buttons stay free to tap', async ({ page }) => {
+    const login = await page.request.post(`${API}/user/login`, {
+      data: { username: 'demo', password: 'kestrova-demo' },
+    });
+    const { token } = (await login.json()) as LoginReply;
+    const item = await findItem(page.request, (d) => d.phone !== '');
+    await openFromListing(page, item, { token });
+    await itemPage(page).locator('.favourite-button').click();
+    const toast = page.locator('ion-toast').last();
+    await expect(toast).toContainText(/favori/i);
+    const bubble = toast.locator('.toast-wrapper');
+    // Shown once its entrance has ended: the bubble stands still where it stays.
+    await expect(async () => {
+      const first = await bubble.boundingBox();
+      const again = await bubble.boundingBox();
+      expect(first && again && first.y === again.y && first.height > 0).toBe(true);
+    }).toPass();
+    const footer = await itemPage(page).locator('ion-footer').boundingBox();
+    const shown = await bubble.boundingBox();
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(footer!.y);
+    await itemPage(page).locator('ion-footer .phone').click({ trial: true });
   });
 
   test('a signed-in member fills and empties the heart, with a toast each time', async ({ page }) => {

@@ -137,6 +137,25 @@ test.describe('listing', () => {
     expect((await readStore<StoredFilters>(page, 'filters'))?.keyword).toBe('');
   });
 
+  test('after a search the header buttons keep their names, and each chip control says what it does', async ({
+    page,
+  }) => {
+    await seedStore(page, { filters: defaultFilters({ lat: 41.0602, lng: 28.9877 }) });
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    const header = page.locator('app-items-page ion-header');
+    const names = ['Kategori Seçin', 'Ara', 'Filtreler'];
+    for (const name of names) await expect(header.getByRole('button', { name, exact: true })).toBeVisible();
+    await header.getByRole('button', { name: 'Ara', exact: true }).click();
+    const bar = page.locator('app-search-page ion-searchbar input');
+    await bar.fill('daire');
+    await bar.press('Enter');
+    await expect(page.locator('app-items-page ion-chip')).toHaveText(['daire']);
+    for (const name of names) await expect(header.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(header.locator('ion-chip .chip-edit')).toHaveAccessibleName('Güncelle: daire');
+    await expect(header.locator('ion-chip .chip-remove')).toHaveAccessibleName('Filtreyi Kaldır: daire');
+  });
+
   test('a start without a connection shows the banner, and Retry once it is back loads the listing', async ({
     page,
   }) => {

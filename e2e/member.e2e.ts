@@ -82,6 +82,18 @@ function themeColour(page: Page, name: string): Promise<string> {
   }, name);
 }
 
+/** Each card of a screen by its title, with its place in the grid (left and top, in pixels). */
+function cardPlaces(screen: Locator): Promise<string[]> {
+  return screen.locator('app-card-grid').evaluate((grid) => {
+    const origin = grid.getBoundingClientRect();
+    return [...grid.querySelectorAll('app-item-card')].map((card) => {
+      const box = card.getBoundingClientRect();
+      const title = card.querySelector('.card-title')?.textContent?.trim();
+      return `${title} @ ${Math.round(box.left - origin.left)},${Math.round(box.top - origin.top)}`;
+    });
+  });
+}
+
 const line = (card: Locator, selector: string) =>
   card
     .locator(selector)
@@ -139,6 +151,7 @@ test.describe('member area', () => {
       'Favori İlanlarınız',
       'Aktif Üyelikleriniz',
       'Gizlilik Politikası',
+      'Çıkış Yap',
     ]);
     // The header shows the name only once the band has scrolled away.
     await expect(screen.locator('ion-title')).toHaveText('');
@@ -199,6 +212,39 @@ test.describe('member area', () => {
       .locator('ion-content')
       .evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     await shot(page, 'own-statuses');
+  });
+
+  test('the own profile signs out from its last entry: the listing is the root and the footer leads to sign-in', async ({
+    page,
+  }) => {
+    await start(page, 'demo');
+    await listing(page).locator('.footer-entry.profile').click();
+    const entries = profilePage(page).locator('.member-link');
+    await expect(entries.last()).toHaveText('Çıkış Yap');
+    await entries.last().click();
+    await expect(profilePage(page)).toHaveCount(0);
+    await expect(listing(page).locator('article.card').first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+    for (const entry of ['profile', 'post-item']) {
+      await listing(page).locator(`.footer-entry.${entry}`).click();
+      await expect(loginPage(page).locator('h1')).toHaveText('Giriş Yap');
+      await loginPage(page).locator('ion-back-button').click();
+      await expect(loginPage(page)).toHaveCount(0);
+    }
+  });
+
+  test('cards already drawn on the own profile stay where they are when the next page comes', async ({
+    page,
+  }) => {
+    await start(page, 'demo');
+    await listing(page).locator('.footer-entry.profile').click();
+    const screen = profilePage(page);
+    await expect(screen.locator('app-item-card')).toHaveCount(20);
+    const before = await cardPlaces(screen);
+    await scrollToTheEnd(screen);
+    expect(await screen.locator('app-item-card').count()).toBeGreaterThan(20);
+    const after = new Set(await cardPlaces(screen));
+    expect(before.filter((place) => !after.has(place))).toEqual([]);
   });
 
   test('an ad favourited on its page shows in the favourites; removing the last one shows the empty text', async ({

@@ -165,7 +165,142 @@ test.describe('posting an ad', () => {
   });
 });
 
+/** Red, green or blue: the colour a picture at `address` is painted in. */
+async function paintOf(page: Page, address: string): Promise<string> {
+  const res = await page.request.get(address);
+  const { channels } = await sharp(await res.body()).stats();
+  const means = channels.slice(0, 3).map((c) => c.mean);
+  return ['red', 'green', 'blue'][means.indexOf(Math.max(...means))]!;
+}
+
+test.describe('the order of photos', () => {
+  test('photos picked A, B, C stay A, B, C on the form, on the ad and on the card, whatever order their uploads end in', async ({
+    page,
+  }) => {
+    test.slow();
+    await openSignedIn(page, 'demo');
+    await openPostItem(page);
+    const pictures = await Promise.all(
+      (['#d01010', '#10a010', '#1010d0'] as const).map(async (background, i) => ({
+        name: `sira-${i + 1}.png`,
+        mimeType: 'image/png',
+        buffer: await sharp({ create: { width: 320, height: 240, channels: 3, background } })
+          .png()
+          .toBuffer(),
+      })),
+    );
+    // The first upload is answered only once the two others have been: it ends last.
+    let uploads = 0;
+    let othersDone = 0;
+    let releaseFirst!: () => void;
+    const firstMayEnd = new Promise<void>((resolve) => (releaseFirst = resolve));
+    await page.route(`**${API}/user/item/image/upload`, async (route) => {
+      const first = uploads++ === 0;
+      if (first) await firstMayEnd;
+      const response = await route.fetch();
+      await route.fulfill({ response });
+      if (!first && ++othersDone === 2) releaseFirst();
+    });
+
+    await form(page).locator('.add-photo').click();
+    await alert(page).getByRole('radio', { name: 'Galeriden Yükle' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await alert(page).getByRole('button', { name: 'Tamam' }).click();
+    await (await chooser).setFiles(pictures);
+    await expect(photos(page).locator('.thumb img')).toHaveCount(3);
+    await photos(page).locator('ion-button.upload').click();
+    await expect(photos(page)).toHaveCount(0);
+    const thumbs = form(page).locator('.photos .thumb img');
+    await expect(thumbs).toHaveCount(3);
+    const shown = await thumbs.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    expect(await Promise.all(shown.map((src) => paintOf(page, src)))).toEqual(['red', 'green', 'blue']);
+
+    const word = uniqueWord('kestrovasira');
+    await writeAd(page, `Üç fotoğraflı ${word} ilan`);
+    const saved = page.waitForResponse((res) => res.url().endsWith(`${API}/user/item/save`));
+    await form(page).locator('ion-footer .submit').click();
+    const { id } = (await (await saved).json()) as { id: number };
+    await confirmAlert(page, 'Tebrikler, ilanınız yayınlandı');
+
+    const ad = (await (await page.request.get(`${API}/item/${id}`)).json()) as { images: string[] };
+    expect(await Promise.all(ad.images.map((src) => paintOf(page, src)))).toEqual(['red', 'green', 'blue']);
+    const card = profile(page).locator('app-item-card', { hasText: word });
+    const cardPicture = (await card.locator('img.card-image').getAttribute('src'))!;
+    expect(await paintOf(page, cardPicture)).toBe('red');
+    await card.locator('.card').click();
+    const mainPhoto = page.locator('app-item-page .main-photo img');
+    await expect(mainPhoto).toHaveAttribute('src', /\/media\/items\//);
+    expect(await paintOf(page, (await mainPhoto.getAttribute('src'))!)).toBe('red');
+  });
+});
+
+/** Relative luminance of an sRGB pixel, as contrast ratios are reckoned. */
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * The contrast of the lightest against the darkest pixel in the middle of what a locator
+ * shows (its middle half each way): a round control's icon against its own ground.
+ */
+async function contrastOf(page: Page, target: Locator): Promise<number> {
+  const box = (await target.boundingBox())!;
+  const clip = {
+    x: box.x + box.width / 4,
+    y: box.y + box.height / 4,
+    width: box.width / 2,
+    height: box.height / 2,
+  };
+  const { data, info } = await sharp(await page.screenshot({ clip }))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let light = 0;
+  let dark = 1;
+  for (let at = 0; at < data.length; at += info.channels) {
+    const l = luminance(data[at]!, data[at + 1]!, data[at + 2]!);
+    light = Math.max(light, l);
+    dark = Math.min(dark, l);
+  }
+  return (light + 0.05) / (dark + 0.05);
+}
+
 test.describe('paying for an ad', () => {
+  test('the payment page: a close control that reads and takes a finger, and Pay that answers one tap', async ({
+    page,
+  }) => {
+    await openSignedIn(page, 'ayse');
+    await openPostItem(page);
+    await writeAd(page, `Kiralık ${uniqueWord('tektik')} forklift`);
+    await form(page).locator('ion-footer .submit').click();
+    const pay = checkoutFrame(page);
+    await expect(pay.getByRole('button', { name: 'Öde' })).toBeVisible();
+
+    const close = page.locator('app-checkout-browser ion-button.close');
+    const box = (await close.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await expect(close.locator('ion-icon')).toBeVisible();
+    expect(await contrastOf(page, close)).toBeGreaterThanOrEqual(4.5);
+
+    // The payment's request is held until the page has shown that its buttons are spent.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let posts = 0;
+    await page.route('**/index.php?*task=pay*', async (route) => {
+      posts++;
+      await held;
+      await route.continue();
+    });
+    await pay.getByRole('button', { name: 'Öde' }).click();
+    await expect(pay.getByRole('button', { name: 'Öde' })).toBeDisabled();
+    await expect(pay.getByRole('button', { name: 'Vazgeç' })).toBeDisabled();
+    await pay.getByRole('button', { name: 'Öde' }).click({ force: true });
+    release();
+    await expect(page.locator('app-checkout-browser')).toHaveCount(0);
+    await confirmAlert(page, 'Tebrikler, ilanınız yayınlandı');
+    expect(posts).toBe(1);
+  });
+
   test('a member who must pay: Pay publishes the ad, Cancel leaves it unpaid with a retry in its menu', async ({
     page,
   }) => {
@@ -303,11 +438,17 @@ test.describe('the actions menu of an own ad', () => {
     await expect(profile(page).locator('app-item-card', { hasText: edited })).toHaveCount(0);
     expect(deletes).toHaveLength(1);
 
-    // The seeded expired ad of demo comes back.
+    // The seeded expired ad of demo comes back. Dated long ago, it is further down the list.
     const expired = profile(page)
       .locator('app-item-card')
       .filter({ has: page.locator('.card-status', { hasText: 'Süresi Doldu' }) })
       .first();
+    await expect(async () => {
+      await profile(page)
+        .locator('ion-content')
+        .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await expect(expired).toBeAttached({ timeout: 1000 });
+    }).toPass({ timeout: 60_000 });
     await expired.locator('.card-action.more').click();
     await entry(page, 'Yenile').click();
     await confirmAlert(page, 'Tebrikler, isteğiniz başarıyla işleme alındı.');

@@ -173,6 +173,44 @@ test.describe('registration', () => {
     expect(fileName(profile['avatar']!)).toBe(fileName(address));
   });
 
+  test('a wide logo picked for upload shows whole, its ends included', async ({ page }) => {
+    await openSignUp(page);
+    const screen = signupPage(page);
+    // Blue with red ends, four times as wide as high.
+    const wide = await sharp({ create: { width: 800, height: 200, channels: 3, background: '#1010d0' } })
+      .composite(
+        [0, 720].map((left) => ({
+          input: { create: { width: 80, height: 200, channels: 3 as const, background: '#d01010' } },
+          left,
+          top: 0,
+        })),
+      )
+      .png()
+      .toBuffer();
+    await choose(page, screen, 'avatar__choice', 'Yükle');
+    await alert(page).locator('button.alert-radio-button', { hasText: 'Galeriden Yükle' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await alert(page).getByRole('button', { name: 'Tamam' }).click();
+    await (await chooser).setFiles({ name: 'genis-logo.png', mimeType: 'image/png', buffer: wide });
+    const picture = page.locator('app-upload-page img.picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(800);
+    // Each vertical half of what is drawn holds red: neither end is cut away.
+    const { data, info } = await sharp(await picture.screenshot())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const redIn = (from: number, to: number) => {
+      for (let y = 0; y < info.height; y++)
+        for (let x = from; x < to; x++) {
+          const at = (y * info.width + x) * info.channels;
+          if (data[at]! > 150 && data[at + 2]! < 100) return true;
+        }
+      return false;
+    };
+    const half = Math.floor(info.width / 2);
+    expect([redIn(0, half), redIn(half, info.width)]).toEqual([true, true]);
+  });
+
   test('a taken login name is emptied and marked, the passwords emptied; a new name clears the mark', async ({
     page,
   }) => {
@@ -215,6 +253,37 @@ test.describe('registration', () => {
 
     await field(screen, 'username').locator('input').fill(freshName('yeniad'));
     await expect(messages(screen, 'username')).toHaveCount(0);
+  });
+
+  test('a company typed as people type registers: spaces around names and separators in phones are dropped, a long name stops at the limit', async ({
+    page,
+  }) => {
+    await openSignUp(page);
+    const screen = signupPage(page);
+    const username = freshName('bosluk');
+    await fillCompany(page, screen, username);
+    await type(screen, 'firstname', '  Selin ');
+    await type(screen, 'cb_gsmno', '0532 123 45 67');
+    await type(screen, 'cb_tel', '(0312) 555-12.34');
+    await type(screen, 'username', ` ${username} `);
+    await type(screen, 'email', ` ${username}@arslan.test `);
+    await type(screen, 'middlename', 'Uzun Firma Adı '.repeat(140));
+    const company = field(screen, 'middlename').locator('input').first();
+    expect((await company.inputValue()).length).toBe(100);
+    await expect(field(screen, 'cb_gsmno').locator('input').first()).toHaveValue('05321234567');
+    for (const key of ['firstname', 'cb_gsmno', 'cb_tel', 'username', 'email', 'middlename']) {
+      await expect(messages(screen, key)).toHaveCount(0);
+    }
+    const sent = page.waitForRequest((req) => req.url().endsWith(`${API}/user/cbregister`));
+    await screen.getByRole('button', { name: 'Üye Ol' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({
+      firstname: 'Selin',
+      cb_gsmno: '05321234567',
+      cb_tel: '03125551234',
+      username,
+      email: `${username}@arslan.test`,
+    });
+    await closeAlert(page, 'Hesap Oluşturuldu, Şimdi Giriş Yap');
   });
 
   test('every rule gives its message and nothing is sent', async ({ page }) => {

@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { encodeText, sendEncoded } from './lib/encoding.ts';
+import { fieldRefusal } from './lib/field-refusal.ts';
 import { HttpError, clientErrorReply, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
 import { networkOf } from './lib/network.ts';
@@ -121,11 +122,19 @@ export async function buildApp({
   installAuth(app, sessions);
 
   app.setErrorHandler(
-    (err: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
+    (
+      err: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string },
+      request,
+      reply,
+    ) => {
       if (err instanceof HttpError) {
         return reply.status(err.statusCode).send(errorBody(err.code, err.message));
       }
       const status = err.statusCode ?? 500;
+      // A typed field the schema refuses is named, so that the member knows what to change.
+      const named = err.validation ? fieldRefusal(err.validation, err.validationContext) : null;
+      if (named)
+        return reply.status(status).send({ ...errorBody(named.code, named.message), field: named.field });
       if (status >= 400 && status < 500) {
         // Fastify's own refusals (schema, JSON syntax, sizes, multipart limits) carry safe texts.
         const code = err.validation ? 'invalid_request' : (err.code ?? 'bad_request').toLowerCase();

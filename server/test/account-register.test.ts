@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { EMAIL_PATTERN } from '../src/lib/account-rules.ts';
+import { formatPrice } from '../src/lib/format.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 import {
   PNG,
@@ -98,6 +99,52 @@ describe('POST user/cbregister', () => {
     assert.ok(welcome, 'welcome mail recorded');
     assert.ok(!welcome.body.includes('gizli-sifre'), 'the mail never carries the password');
     await signIn(t.app, 'ahmetyilmaz', 'gizli-sifre');
+  });
+
+  it('gives the new account the starter package: three free ads for 30 days, on its memberships and profile', async () => {
+    const res = await register(
+      signupForm(t.app, { username: 'yeniuyeltd', email: 'yeni@uye.com.tr', cb_gsmno: '05329998877' }),
+    );
+    assert.equal(res.json().error, 0, res.body);
+    const auth = await signIn(t.app, 'yeniuyeltd', 'gizli-sifre');
+    const memberships = await t.app.inject({
+      url: `${API}/user/memberships`,
+      headers: { authorization: auth },
+    });
+    const [starter, ...more] = memberships.json();
+    assert.deepEqual(more, []);
+    const in30 = new Date(Date.now() + 30 * 24 * 3600 * 1000);
+    const [d, m, y] = starter.expires_on.split('.').map(Number);
+    assert.ok(
+      Math.abs(new Date(y, m - 1, d).getTime() - in30.getTime()) < 2 * 24 * 3600 * 1000,
+      starter.expires_on,
+    );
+    assert.deepEqual(
+      { ...starter, expires_on: undefined },
+      {
+        name: 'Başlangıç Paketi',
+        price: formatPrice(0, 'TL'),
+        total: 3,
+        available: 3,
+        expires_on: undefined,
+      },
+    );
+    const profile = await t.app.inject({ url: `${API}/user/data/0/0`, headers: { authorization: auth } });
+    assert.equal(profile.json().profile.has_membership, 1);
+  });
+
+  it('a field too long even for the schema is refused with its name and the form’s maximum', async () => {
+    const cases: [Record<string, unknown>, string, string][] = [
+      [{ middlename: 'F'.repeat(2000) }, 'middlename', 'Firma adı en fazla 100 karakter olabilir.'],
+      [{ cb_addres: 'A'.repeat(1001) }, 'cb_addres', 'Adres en fazla 500 karakter olabilir.'],
+    ];
+    const before = memberCount();
+    for (const [values, field, message] of cases) {
+      const res = await register(signupForm(t.app, values));
+      assert.equal(res.statusCode, 400, field);
+      assert.deepEqual(res.json(), { error: 1, code: 'too_long', field, message });
+    }
+    assert.equal(memberCount(), before);
   });
 
   it('refuses each broken rule with its code, status 200, and creates nobody', async () => {

@@ -65,6 +65,35 @@ describe('member area', () => {
       }
     });
 
+    it('lists a member’s ads newest first by the date their cards show, to the owner and to everyone', async () => {
+      const seller = await addMember(t.app, 'siralisatici');
+      const bearer = await signIn(t.app, 'siralisatici');
+      // Made in the order old, renewed, recent; the renewed one was published again last.
+      const day = (d: number) => new Date(Date.UTC(2031, 0, d)).toISOString();
+      const dated = [
+        ['Eski ilan', day(1), day(2)],
+        ['Yenilenen ilan', day(3), day(20)],
+        ['Yeni ilan', day(10), day(11)],
+      ] as const;
+      for (const [title, created, published] of dated) {
+        const id = addItem(t.app, seller, 'active', title);
+        t.app.db
+          .prepare('UPDATE items SET created_at = ?, published_at = ? WHERE id = ?')
+          .run(created, published, id);
+      }
+      for (const [url, who] of [
+        [`user/data/${seller}/0`, visitorBearer],
+        ['user/data/0/0', bearer],
+      ] as const) {
+        const { items } = (await get(url, who)).json<{ items: { title: string; date: string }[] }>();
+        assert.deepEqual(
+          items.map((i) => i.title),
+          ['Yenilenen ilan', 'Yeni ilan', 'Eski ilan'],
+          url,
+        );
+      }
+    });
+
     it('shows another member only the published items and no contact details or login name', async () => {
       for (const bearer of [visitorBearer, undefined]) {
         const res = await get(`user/data/${owner}/0`, bearer);

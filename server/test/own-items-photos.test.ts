@@ -3,7 +3,17 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { API } from './helpers.ts';
 
-import { PICTURES, db_image, f, get, multipart, post, upload, useOwnItemsApp } from './own-items-fixture.ts';
+import {
+  PICTURES,
+  db_image,
+  f,
+  get,
+  multipart,
+  post,
+  saveBody,
+  upload,
+  useOwnItemsApp,
+} from './own-items-fixture.ts';
 
 describe('own items', () => {
   useOwnItemsApp();
@@ -160,6 +170,28 @@ describe('own items', () => {
       assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 200, 200, 409, 409]);
       assert.equal(f.db.prepare('SELECT COUNT(*) AS n FROM item_images WHERE item_id = ?').get(id)!['n'], 3);
       assert.equal(f.storedFiles().length, filesBefore + 3);
+    });
+  });
+
+  describe('photo order', () => {
+    test('a save keeps the photos in the order it lists them, and the first is the card picture', async () => {
+      const { id: memberId, auth } = f.member('oi_photo_order');
+      // Stored as the uploads ended: C first, A last.
+      const [a, b, c] = (['jpg', 'png', 'webp'] as const).map((k) => `order-${k}.${k}`);
+      const id = f.item(memberId);
+      [c, b, a].forEach((file, k) => db_image(f, id, file!, k + 1));
+      const url = (file: string) => `https://market.test/media/items/${file}`;
+      const body = await saveBody(auth, id, {
+        // An address that is no photo of the ad is passed over; one left out comes after.
+        images: [url(a!), 'https://market.test/media/items/elsewhere.jpg', url(b!)],
+      });
+      const saved = await post('/user/item/save', body, auth);
+      assert.equal(saved.statusCode, 200, saved.body);
+      const record = (await get(`/user/item/prepare/${id}`, auth)).json();
+      assert.deepEqual(record.images, [url(a!), url(b!), url(c!)]);
+      const { items } = (await get(`/user/data/0/0`, auth)).json();
+      const card = items.find((i: { id: number }) => i.id === id);
+      assert.match(card.image, new RegExp(`/${a!.replace('.', '\\.')}$`));
     });
   });
 

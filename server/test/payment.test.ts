@@ -1,5 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Database } from '../src/db/database.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 
@@ -106,7 +108,15 @@ describe('payment pages', () => {
         res.body.includes('&#60;script&#62;alert(&#34;x&#34;)&#60;/script&#62; &#38; Forklift'),
         'title escaped',
       );
-      assert.ok(!res.body.includes('<script>'), 'no markup from the title');
+      // The one script is the page's own, which its policy names by its hash; none from the title.
+      const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+      assert.equal(scripts.length, 1);
+      const hash = createHash('sha256').update(scripts[0]!).digest('base64');
+      assert.match(
+        res.headers['content-security-policy'] as string,
+        new RegExp(`script-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+      );
+      assert.match(scripts[0]!, /disabled\s*=\s*true/);
       assert.ok(res.body.includes('https://market.test/media/items/forklift.jpg'));
       assert.ok(res.body.includes('1.500 TL'), 'publish_price in TL');
       assert.match(res.body, /<button[^>]*>Öde<\/button>/);
@@ -135,6 +145,17 @@ describe('payment pages', () => {
       const writes = Number(db.prepare('SELECT total_changes() AS n').get()!['n']);
       await nonceOf(pageUrl(id));
       assert.equal(Number(db.prepare('SELECT total_changes() AS n').get()!['n']), writes);
+    });
+
+    test("wears the app's colours and type, not a look of its own", async () => {
+      const theme = readFileSync(new URL('../../src/theme/variables.scss', import.meta.url), 'utf8');
+      const primary = /--ion-color-primary:\s*(#[0-9a-f]{6})/i.exec(theme)![1]!.toLowerCase();
+      const page = (await open(pageUrl(item({ status: 'renew' }), '') + '&header=1')).body.toLowerCase();
+      const style = /<style>([\s\S]*?)<\/style>/.exec(page)![1]!;
+      assert.match(style, new RegExp(`\\.bar\\{background:${primary}`));
+      assert.match(style, new RegExp(`\\.pay\\{background:${primary}`));
+      assert.match(style, /font-family:-apple-system,[^;]*"roboto"/);
+      assert.ok(!style.includes('#fe9331'), 'the old orange is gone');
     });
 
     test('of an ad that is not public shows neither its title nor its photo', async () => {
@@ -304,11 +325,12 @@ describe('payment pages', () => {
       assert.equal(row(other)['status'], 'unpublished');
 
       assert.equal((await act('pay', id, nonce)).headers.location, SUCCESS);
-      for (const task of ['pay', 'cancel']) {
-        const reused = await act(task, id, nonce);
-        assert.equal(reused.statusCode, 403, task);
-        assert.match(reused.headers['content-type'] as string, /^text\/html/);
-      }
+      // A second Pay of the paid page is told it is paid, and pays nothing; Cancel is refused.
+      const again = await act('pay', id, nonce);
+      assert.deepEqual([again.statusCode, again.headers.location], [303, SUCCESS]);
+      const reused = await act('cancel', id, nonce);
+      assert.equal(reused.statusCode, 403);
+      assert.match(reused.headers['content-type'] as string, /^text\/html/);
       assert.equal(paymentsOf(id).length, 1, 'paid once');
       assert.equal(row(id)['status'], 'active');
 
@@ -352,13 +374,28 @@ describe('payment pages', () => {
       assert.equal(row(id)['status'], 'active');
     });
 
-    test('of two views of one page, only the first Pay pays', async () => {
+    test('of two views of one page, only the first Pay pays; the other is told the ad is paid', async () => {
       const id = item({ status: 'unpublished' }, true);
       const first = await nonceOf(pageUrl(id));
       const second = await nonceOf(pageUrl(id));
       assert.equal((await act('pay', id, first)).headers.location, SUCCESS);
       const again = await act('pay', id, second);
-      assert.equal(again.statusCode, 409);
+      assert.deepEqual([again.statusCode, again.headers.location], [303, SUCCESS]);
+      assert.equal(paymentsOf(id).length, 1);
+      // A page shown after the payment, of an ad that has nothing left to pay, offers nothing.
+      assert.equal((await open(pageUrl(id))).statusCode, 409);
+    });
+
+    test('a used nonce of an ad paid before its page was shown is refused as before', async () => {
+      const id = item({ status: 'renew' });
+      const earlier = await nonceOf(pageUrl(id));
+      assert.equal((await act('pay', id, earlier)).headers.location, SUCCESS);
+      // Due again (expiring), with a new page: the old page's nonce is spent and its sale was not this one.
+      db.prepare("UPDATE items SET status = 'renew' WHERE id = ?").run(id);
+      t.app.repos.payments.noteRequests([id]);
+      db.prepare("UPDATE payments SET created_at = '2000-01-01T00:00:00.000Z' WHERE item_id = ?").run(id);
+      const res = await act('pay', id, earlier);
+      assert.equal(res.statusCode, 403);
       assert.equal(paymentsOf(id).length, 1);
     });
   });

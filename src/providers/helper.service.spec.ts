@@ -318,6 +318,27 @@ describe('HelperService', () => {
       });
     });
 
+    it('sits above the footer bar of the screen on top, or of the last modal', async () => {
+      const nav = document.createElement('ion-nav');
+      nav.innerHTML =
+        '<div class="ion-page ion-page-hidden"><ion-footer id="under"></ion-footer></div>' +
+        '<div class="ion-page"><ion-footer id="top"></ion-footer></div>';
+      document.body.append(nav);
+      const helper = service();
+      try {
+        await helper.toast('Favorilerinize eklendi!');
+        expect(toasts.create.mock.lastCall?.[0].positionAnchor?.id).toBe('top');
+        const modal = document.createElement('ion-modal');
+        modal.innerHTML = '<div class="ion-page"><ion-footer id="modal"></ion-footer></div>';
+        document.body.append(modal);
+        await helper.toast('x');
+        expect(toasts.create.mock.lastCall?.[0].positionAnchor?.id).toBe('modal');
+        modal.remove();
+      } finally {
+        nav.remove();
+      }
+    });
+
     it('shows the message on the first screen’s overlay when the toasts’ code cannot come', async () => {
       const overlay = { present: vi.fn(async () => undefined) };
       const create = vi.fn(async () => overlay);

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject, type Type, type WritableSignal } from '@angular/core';
 import { LoadingOverlays, LoadingService } from '../services/loading';
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
@@ -87,6 +88,7 @@ export class HelperService {
   private readonly app = inject(AppService);
   private readonly device = inject(DEVICE);
   private readonly network = inject(NETWORK);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * The device position. Fails with "Location disabled." when location services are off
@@ -200,8 +202,17 @@ export class HelperService {
   toast(message: string): Promise<void> {
     return this.overlays(toastController)
       .then(
-        (toasts) =>
-          toasts.create({ message, duration: TOAST_DURATION_MS, position: 'bottom', cssClass: 'app-toast' }),
+        (toasts) => {
+          // Above the footer bar of the screen on top, never over its buttons.
+          const footer = this.topFooter();
+          return toasts.create({
+            message,
+            duration: TOAST_DURATION_MS,
+            position: 'bottom',
+            cssClass: 'app-toast',
+            ...(footer ? { positionAnchor: footer } : {}),
+          });
+        },
         (err: unknown) => {
           console.info('no toasts’ code; the notice goes on the overlay', err);
           return this.injector.get(LoadingOverlays).create({
@@ -215,6 +226,14 @@ export class HelperService {
       )
       .then((toast) => toast.present())
       .catch((err: unknown) => console.error('the toast could not be shown', err));
+  }
+
+  /** The footer bar of the screen on top (the last modal's, else the navigation's top screen's). */
+  private topFooter(): HTMLElement | undefined {
+    const modal = [...this.document.querySelectorAll('ion-modal')].at(-1);
+    const screen =
+      modal ?? [...this.document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
+    return screen?.querySelector<HTMLElement>('ion-footer') ?? undefined;
   }
 
   /** The item report dialog; resolves once the dialog and its outcome toast are over. */

@@ -84,11 +84,11 @@ const TEXTS: [key: string, before: string, after: string][] = [
 afterEach(() => vi.restoreAllMocks());
 
 describe('i18nService', () => {
-  it('holds 51 built-in texts, all English catalogue texts but one', () => {
+  it('holds 52 built-in texts, all English catalogue texts but one', () => {
     const differing = Object.entries(BUILT_IN_TEXTS).filter(
       ([key, text]) => text !== en[key as keyof typeof en],
     );
-    expect(Object.keys(BUILT_IN_TEXTS)).toHaveLength(51);
+    expect(Object.keys(BUILT_IN_TEXTS)).toHaveLength(52);
     expect(differing).toEqual([['ERROR_SELECTING_IMAGE', 'Error while selecting image.']]);
   });
 

@@ -49,6 +49,7 @@ export const BUILT_IN_TEXTS = {
   SELECT_CURRENCY: 'Select Currency',
   SELECT_IMAGE_SOURCE: 'Select Image Source',
   SELECT_REASON: 'Select Reason',
+  SHARING_NOT_POSSIBLE: 'Sharing is not possible on this device.',
   SORRY_PAYMENT_FAILED: 'Sorry, Payment Failed.',
   SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST: 'Sorry, we are unable to process your request!',
   TERMS_AND_CONDITIONS: 'Terms and Conditions',

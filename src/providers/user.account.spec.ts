@@ -56,7 +56,7 @@ describe('accountBody', () => {
     cb_websitesi: '',
     cb_addres: 'Moda Cad. 24',
     cb_sahibi: 'galeri',
-    cb_tel: '',
+    cb_tel: '(0216) 555-00.11',
     username: 'aydinltd',
     email: 'k@aydin.test',
     password: ' gizli1',
@@ -75,8 +75,13 @@ describe('accountBody', () => {
     const body = accountBody({ ...form, avatar__choice: choice });
     expect(Object.keys(body)).toEqual([...fields, 'avatar', 'acceptedterms', ...Object.keys(extra)]);
     expect(body).toMatchObject({ avatar, acceptedterms: 1, ...extra });
-    // Values go as typed, spaces and all.
-    expect([body['firstname'], body['password']]).toEqual(['Kerem ', ' gizli1']);
+    // Names go without the spaces around them, a phone number without its separators; the
+    // password as typed, spaces and all.
+    expect([body['firstname'], body['cb_tel'], body['password']]).toEqual([
+      'Kerem',
+      '02165550011',
+      ' gizli1',
+    ]);
   });
 
   it('sends an address without "/" whole and an empty one empty', () => {

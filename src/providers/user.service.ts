@@ -10,6 +10,7 @@ import type {
   ReportBody,
   UserDataReply,
 } from '../core/types';
+import { phoneDigits, trimmed } from '../core/form-rules';
 import { SECURE_STORE } from '../platform/secure-store';
 import { HttpService, apiPath } from './http.service';
 import type { CategoryFieldsReply } from '../../server/src/schemas/catalogue.ts';
@@ -31,6 +32,21 @@ export const PROFILE_FIELDS = ACCOUNT_FIELDS_OF_RECORD;
 export const ACCOUNT_FIELDS = [...PROFILE_FIELDS, 'password', 'password__verify', 'avatar__choice'] as const;
 
 export type AccountField = (typeof ACCOUNT_FIELDS)[number];
+
+/**
+ * How a field's value is read by its rules and sent: spaces around names, the login name and
+ * the e-mail address are no part of them, and a phone number is its digits. The passwords
+ * and everything else go as typed.
+ */
+export const ACCOUNT_TIDY: Partial<Record<AccountField, (text: string) => string>> = {
+  firstname: trimmed,
+  lastname: trimmed,
+  middlename: trimmed,
+  username: trimmed,
+  email: trimmed,
+  cb_gsmno: phoneDigits,
+  cb_tel: phoneDigits,
+};
 
 /** What to do with the avatar: keep it, an upload, a gallery picture, or (profile only) none. */
 export type AvatarChoice = '' | 'upload' | 'gallery' | 'delete';
@@ -123,9 +139,10 @@ export function avatarFileName(avatar: string): string {
 }
 
 /**
- * The body of a registration or profile update: the fields in their fixed order as they
- * stand, untrimmed, the avatar reduced to its file name (none for a deletion), the terms
- * always accepted, and the picture again under the key of the choice that brought it.
+ * The body of a registration or profile update: the fields in their fixed order, tidied as
+ * `ACCOUNT_TIDY` says (the passwords as typed), the avatar reduced to its file name (none
+ * for a deletion), the terms always accepted, and the picture again under the key of the
+ * choice that brought it.
  */
 export function accountBody(
   form: Partial<Record<keyof AccountForm, string | null>>,
@@ -133,7 +150,11 @@ export function accountBody(
   const body: Record<string, string | number | undefined> = {};
   // A field without a value (a profile form leaves what the record lacks empty as null) is not sent.
   const value = (key: AccountField | 'avatar') => form[key] ?? undefined;
-  for (const key of ACCOUNT_FIELDS) body[key] = value(key);
+  for (const key of ACCOUNT_FIELDS) {
+    const typed = value(key);
+    const tidy = ACCOUNT_TIDY[key];
+    body[key] = typed !== undefined && tidy ? tidy(typed) : typed;
+  }
   const choice = form.avatar__choice;
   const shown = value('avatar');
   const avatar = shown === undefined ? undefined : avatarFileName(shown);

@@ -40,7 +40,11 @@ ${body}
 
 export interface SendOptions {
   status?: number;
-  /** The page's Content-Security-Policy: no scripts, except this server's own reader of the interface. */
+  /**
+   * The page's Content-Security-Policy. Scripts stay forbidden on every server-made page but
+   * for this server's own reader of the interface and a script a page names by its hash (the
+   * payment page's one-tap guard).
+   */
   policy: string;
   /** Extra headers, e.g. a cache rule. */
   headers?: Record<string, string>;

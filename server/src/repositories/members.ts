@@ -104,8 +104,9 @@ export class MembersRepository {
   }
 
   /**
-   * One page of a member's items, newest first. The owner sees everything but the drafts
-   * (ads prepared and never saved); everybody else only what is published.
+   * One page of a member's items, newest first by the date each card shows (its publication,
+   * renewal included, or else its making). The owner sees everything but the drafts (ads
+   * prepared and never saved); everybody else only what is published.
    */
   items(memberId: number, own: boolean, page: number, baseUrl: string): ItemCard[] {
     const visible = own
@@ -117,7 +118,7 @@ export class MembersRepository {
            EXISTS (SELECT 1 FROM payment_due d WHERE d.item_id = i.id) AS payment_due
          FROM items i
          WHERE i.member_id = ? AND ${visible}
-         ORDER BY i.created_at DESC, i.id DESC
+         ORDER BY julianday(shown_date) DESC, i.id DESC
          LIMIT ? OFFSET ?`,
       )
       .all(memberId, PAGE_SIZE, page * PAGE_SIZE);

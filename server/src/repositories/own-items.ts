@@ -1,7 +1,7 @@
 import { transaction, type Database } from '../db/database.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { featuredLabel, formatDate } from '../lib/format.ts';
-import { mediaUrl } from '../lib/media.ts';
+import { fileNameOf, mediaUrl } from '../lib/media.ts';
 import { NO_PHOTO_FILE } from '../lib/cards.ts';
 import type { MembershipsRepository } from './memberships.ts';
 import type { PaymentsRepository } from './payments.ts';
@@ -194,6 +194,7 @@ export class OwnItemsRepository {
     const clean = cleanAd(body, this.site);
 
     return transaction(this.db, () => {
+      this.orderImages(id, body.images);
       const outcome = this.saveOutcome(memberId, id, item, clean, now);
       // The app opens the payment page next, without the session: its owner asked for it.
       if (outcome.has_checkout) this.payments.noteRequests([id], now);
@@ -351,6 +352,20 @@ export class OwnItemsRepository {
       if (Number(res.changes) === 0) throw notFound('Bu fotoğraf ilanda yok.');
       return this.unusedFile(file);
     });
+  }
+
+  /**
+   * Puts the ad's photos in the order the save lists their addresses in: the uploads of a
+   * batch go side by side and are stored as they finish, so only the app knows which was
+   * picked first, and the first is the card's picture. Addresses of no photo of the ad are
+   * passed over; photos the list leaves out follow those it names, in their former order.
+   */
+  private orderImages(id: number, images: readonly string[] | undefined): void {
+    if (!images?.length) return;
+    const files = this.imageFiles(id);
+    const named = new Set(images.map(fileNameOf).filter((f): f is string => f !== null && files.includes(f)));
+    const update = this.db.prepare('UPDATE item_images SET ordering = ? WHERE item_id = ? AND file = ?');
+    [...named, ...files.filter((f) => !named.has(f))].forEach((file, k) => update.run(k + 1, id, file));
   }
 
   private tooManyImages() {

@@ -44,6 +44,9 @@ export interface PaymentResult {
   status: string;
 }
 
+/** How a payment is booked: a renewal is a publication again. */
+const paymentKind = (purpose: PaymentPurpose) => (purpose === 'promote' ? 'promote' : 'publish');
+
 const hashNonce = (nonce: string) => createHash('sha256').update(nonce).digest('hex');
 
 export const nothingToPay = () =>
@@ -164,11 +167,18 @@ export class PaymentsRepository {
 
   /**
    * Pay: takes the amount the page showed and gives what it sold. The nonce is used up
-   * whatever happens next, except when the ad no longer needs the payment (paid meanwhile
-   * from another view of the page), which changes nothing.
+   * whatever happens next, except when the ad no longer needs the payment, which changes
+   * nothing. A page whose sale has been paid since it was shown (Pay tapped twice, or on two
+   * views of it) pays nothing again and counts as paid.
    */
   pay(itemId: number, nonce: string, now = new Date()): PaymentResult {
     return transaction(this.db, () => {
+      // A second tap of Pay, or Pay on another view of a page already paid: the ad has what
+      // the page sold since it was shown, and that is what the member is told again.
+      const claims = this.verify(nonce);
+      if (claims && claims.item === itemId && this.paidSince(claims)) {
+        return { itemId, purpose: claims.purpose, status: this.item(itemId).status };
+      }
       const offer = this.useNonce(itemId, nonce, now);
       const item = this.item(itemId);
       if (this.offer(item, offer.purpose === 'promote', now).purpose !== offer.purpose) throw nothingToPay();
@@ -178,7 +188,7 @@ export class PaymentsRepository {
         if (!this.ownerAsked(itemId, now)) throw startFromApp();
         this.db.prepare('DELETE FROM payment_requests WHERE item_id = ?').run(itemId);
       }
-      this.record(item, offer, 'paid');
+      this.record(item, offer, 'paid', now);
 
       let status = 'active';
       if (offer.purpose === 'publish') {
@@ -249,18 +259,31 @@ export class PaymentsRepository {
     }
   }
 
-  private record(item: PaymentItem, offer: PaymentOffer, status: 'paid'): void {
+  /** Whether what a nonce's page sold has been paid for since that page was shown. */
+  private paidSince(claims: NonceClaims): boolean {
+    const shown = new Date(claims.expires - NONCE_LIFETIME_MS).toISOString();
+    return (
+      this.db
+        .prepare(
+          "SELECT 1 FROM payments WHERE item_id = ? AND kind = ? AND status = 'paid' AND created_at >= ?",
+        )
+        .get(claims.item, paymentKind(claims.purpose), shown) !== undefined
+    );
+  }
+
+  private record(item: PaymentItem, offer: PaymentOffer, status: 'paid', now: Date): void {
     this.db
       .prepare(
-        'INSERT INTO payments (item_id, member_id, kind, amount, currency, status) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO payments (item_id, member_id, kind, amount, currency, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(
         item.id,
         item.member_id,
-        offer.purpose === 'promote' ? 'promote' : 'publish',
+        paymentKind(offer.purpose),
         offer.amount,
         offer.currency,
         status,
+        now.toISOString(),
       );
   }
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.ts';
@@ -28,10 +29,17 @@ const PURPOSE_TITLES: Record<PaymentPurpose, string> = {
 
 const escapeText = (s: string) => escapeHtml(s, 'numeric');
 
+/**
+ * The app's look, so that the member does not think they have left it: its teal and the
+ * phones' own type, which the app uses too (src/theme/variables.scss, Ionic's font stacks).
+ */
+export const APP_COLOURS = { primary: '#0f6b6e', primaryShade: '#0d5e61' } as const;
+export const APP_FONT = '-apple-system,BlinkMacSystemFont,"Roboto","Helvetica Neue",sans-serif';
+
 const STYLE = `
   *{box-sizing:border-box}
-  body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f5f8;color:#222;line-height:1.4}
-  .bar{background:#fe9331;color:#fff;padding:14px 16px;font-size:1.1rem;font-weight:600}
+  body{margin:0;font-family:${APP_FONT};background:#f4f5f8;color:#222;line-height:1.4}
+  .bar{background:${APP_COLOURS.primary};color:#fff;padding:14px 64px 14px 16px;font-size:1.1rem;font-weight:600}
   main{max-width:480px;margin:0 auto;padding:16px}
   .card{background:#fff;border-radius:10px;padding:16px;box-shadow:0 1px 3px rgba(0,0,0,.08);margin-bottom:16px}
   .item{display:flex;gap:12px;align-items:center}
@@ -40,11 +48,23 @@ const STYLE = `
   .item p,.note{margin:0;color:#666;font-size:.9rem}
   .price{display:flex;justify-content:space-between;align-items:baseline;font-size:1rem}
   .price strong{font-size:1.4rem}
+  form{margin:0 0 16px}
   .buttons{display:flex;gap:12px}
   button{flex:1;font:inherit;font-weight:600;padding:14px;border-radius:8px;border:0;cursor:pointer}
-  .pay{background:#fe9331;color:#fff}
+  .pay{background:${APP_COLOURS.primary};color:#fff}
+  .pay:active{background:${APP_COLOURS.primaryShade}}
+  button:disabled{opacity:.6;cursor:default}
   .cancel{background:#fff;color:#444;border:1px solid #ccc}
   .message{text-align:center;font-size:1.05rem}`;
+
+/**
+ * Pay and Cancel answer one tap: once the form is sent, both are disabled, so that a second
+ * tap cannot send it again while the first is on its way.
+ */
+const ONE_TAP_SCRIPT =
+  "document.querySelector('form').addEventListener('submit',function(e){" +
+  "e.currentTarget.querySelectorAll('button').forEach(function(b){b.disabled=true;});});";
+const ONE_TAP_HASH = createHash('sha256').update(ONE_TAP_SCRIPT).digest('base64');
 
 export default async function paymentRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -52,18 +72,28 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
   const { baseUrl } = app.config;
   const baseOrigin = new URL(baseUrl).origin;
 
-  function sendPage(reply: FastifyReply, status: number, title: string, body: string, header: boolean) {
+  function sendPage(
+    reply: FastifyReply,
+    status: number,
+    title: string,
+    body: string,
+    header: boolean,
+    script = false,
+  ) {
     const page = htmlPage({
       title,
       style: STYLE,
       noindex: true,
-      body: `${header ? `<header class="bar">${escapeText(title)}</header>\n` : ''}<main>\n${body}\n</main>`,
+      body:
+        `${header ? `<header class="bar">${escapeText(title)}</header>\n` : ''}<main>\n${body}\n</main>` +
+        (script ? `\n<script>${ONE_TAP_SCRIPT}</script>` : ''),
     });
     return sendHtml(reply, page, {
       status,
       // The web build of the app may show these pages in a frame of its own (same) origin.
       policy:
         `default-src 'none'; img-src 'self' ${baseOrigin}; style-src 'unsafe-inline'; ` +
+        (script ? `script-src 'sha256-${ONE_TAP_HASH}'; ` : '') +
         `form-action 'self' ${baseOrigin}; frame-ancestors 'self'; base-uri 'none'`,
       headers: { 'Cache-Control': 'no-store' },
     });
@@ -167,7 +197,7 @@ export default async function paymentRoutes(instance: FastifyInstance): Promise<
   </div>
 </form>
 <p class="note">Bu, pazaryerinin deneme ödeme sayfasıdır: kart bilgisi istenmez, para çekilmez.</p>`;
-      return sendPage(reply, 200, title, body, header);
+      return sendPage(reply, 200, title, body, header, true);
     },
   );
 

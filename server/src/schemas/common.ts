@@ -42,6 +42,8 @@ export const ErrorReply = Type.Object({
   error: Type.Literal(1),
   code: Type.String(),
   message: Type.String(),
+  /** The request field the refusal is about, when it is one a member types. */
+  field: Type.Optional(Type.String()),
 });
 export type ErrorReply = Static<typeof ErrorReply>;
 

@@ -88,7 +88,7 @@ const SavedField = Type.Object({
 
 /**
  * The app sends the whole prepared record back with the form's values over it; only these keys
- * are read, the rest (tags, currencies, images, tos...) is what the server sent. Values come as
+ * are read, the rest (tags, currencies, tos...) is what the server sent. Values come as
  * typed text; the save reads them by hand (prices with a Turkish comma).
  */
 export const SaveBody = Type.Object({
@@ -111,6 +111,8 @@ export const SaveBody = Type.Object({
   lat: Type.Optional(AnyScalar),
   lng: Type.Optional(AnyScalar),
   video: Type.Optional(TextOrNull),
+  /** The ad's photo addresses in the order the member put them in; the first is the card's. */
+  images: Type.Optional(Type.Array(Type.String({ maxLength: 2000 }), { maxItems: 100 })),
 });
 export type SaveBody = Static<typeof SaveBody>;
 

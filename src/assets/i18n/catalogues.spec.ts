@@ -112,6 +112,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   PROFILE_UPDATED_WITH_PASSWORD_MESSAGE: 'Updated! You will be logged out for security reason reasons.',
   PROMOTE: 'Promote',
   REMOVED_FROM_YOUR_FAVORITES: 'Removed from your favorites!',
+  REMOVE_FILTER: 'Remove Filter',
   RENEW: 'Renew',
   REPORT: 'Report',
   REPORTED: 'Reported',
@@ -135,7 +136,9 @@ const ENGLISH: Readonly<Record<string, string>> = {
   SELECT_REASON: 'Select Reason',
   SELECT_TAG: 'Select Tag',
   SHARE: 'Share',
+  SHARING_NOT_POSSIBLE: 'Sharing is not possible on this device.',
   SIGN_IN: 'Sign In',
+  SIGN_OUT: 'Sign Out',
   SORRY_NO_RESULTS_FOUND_MATCHING_YOUR_QUERY: 'Sorry, no results found matching your query.',
   SORRY_PAYMENT_FAILED: 'Sorry, Payment Failed.',
   SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST: 'Sorry, we are unable to process your request!',
@@ -227,9 +230,9 @@ const TURKISH_WORDING: Readonly<Record<string, string>> = {
 const catalogues = { en, tr } as Record<string, Record<string, unknown>>;
 
 describe('translation catalogues', () => {
-  it.each(['en', 'tr'])('%s is one level deep with a non-empty text for each of its 170 keys', (lang) => {
+  it.each(['en', 'tr'])('%s is one level deep with a non-empty text for each of its 173 keys', (lang) => {
     const entries = Object.entries(catalogues[lang]);
-    expect(entries).toHaveLength(170);
+    expect(entries).toHaveLength(173);
     for (const [key, text] of entries) {
       expect(key).toMatch(/^[A-Z0-9]+(_[A-Z0-9]+)*$/);
       expect(typeof text === 'string' && text.trim() !== '', key).toBe(true);

@@ -18,7 +18,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { AccountOption } from '../../providers/user.service';
+import { ACCOUNT_TIDY, type AccountOption } from '../../providers/user.service';
 import { Autosize } from '../autosize/autosize';
 import { messageShows, type AccountFormGroup, type FieldView } from './account-form';
 
@@ -70,6 +70,7 @@ import { messageShows, type AccountFormGroup, type FieldView } from './account-f
             [formControl]="control"
             labelPlacement="stacked"
             [label]="label"
+            [maxlength]="v.limit ?? null"
           ></ion-textarea>
         }
         @default {
@@ -82,6 +83,8 @@ import { messageShows, type AccountFormGroup, type FieldView } from './account-f
             [autocapitalize]="v.control === 'email' || v.key === 'username' ? 'off' : 'on'"
             [autocomplete]="autocomplete()"
             [placeholder]="v.placeholder ?? ''"
+            [maxlength]="v.limit ?? null"
+            (ionBlur)="tidy()"
           ></ion-input>
         }
       }
@@ -126,6 +129,15 @@ export class AccountField implements OnInit {
     const view = this.view();
     return view.messages.filter((m) => messageShows(this.form(), view.key, m.error, this.submitted()));
   });
+
+  /** On leaving the field, its value becomes what will be sent: a name trimmed, a phone its digits. */
+  protected tidy(): void {
+    const control = this.form().controls[this.view().key];
+    const tidy = ACCOUNT_TIDY[this.view().key];
+    if (!tidy || typeof control.value !== 'string') return;
+    const tidied = tidy(control.value);
+    if (tidied !== control.value) control.setValue(tidied);
+  }
 
   protected readonly autocomplete = computed(() => {
     switch (this.view().key) {

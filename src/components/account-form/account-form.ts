@@ -1,8 +1,9 @@
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
-import { EMAIL_PATTERN } from '../../core/form-rules';
+import { EMAIL_PATTERN, onTidied } from '../../core/form-rules';
 import type { NavService } from '../../services/nav';
 import {
   ACCOUNT_FIELDS,
+  ACCOUNT_TIDY,
   type AccountField,
   type AccountForm,
   type AccountFormOptions,
@@ -31,8 +32,13 @@ export interface FieldView {
   placeholder?: string;
   /** The choice list of a select, from the loaded options. */
   options?: 'cb_ehirse' | 'cb_sahibi';
+  /** The most characters the field takes: the server's maximum (a phone's leaves room for separators). */
+  limit?: number;
   messages: FieldMessage[];
 }
+
+/** Room for the separators of a phone number of 11 digits, which are dropped before it is sent. */
+const PHONE_LIMIT = 20;
 
 const required: FieldMessage = { error: 'required', key: 'FIELD_REQUIRED_MESSAGE' };
 const min = (n: number): FieldMessage =>
@@ -52,6 +58,7 @@ export const COMPANY_FIELDS: readonly FieldView[] = [
     colon: true,
     control: 'text',
     placeholder: 'Ahmet',
+    limit: 25,
     messages: [required, min(3), max(25)],
   },
   {
@@ -60,16 +67,23 @@ export const COMPANY_FIELDS: readonly FieldView[] = [
     colon: true,
     control: 'text',
     placeholder: 'Yılmaz',
+    limit: 50,
     messages: [required],
   },
-  { key: 'middlename', label: 'MIDDLE_NAME', colon: true, control: 'text', messages: [] },
-  { key: 'cb_gsmno', label: 'GSM_NO', control: 'tel', messages: [required, min(11), max(11)] },
+  { key: 'middlename', label: 'MIDDLE_NAME', colon: true, control: 'text', limit: 100, messages: [] },
+  {
+    key: 'cb_gsmno',
+    label: 'GSM_NO',
+    control: 'tel',
+    limit: PHONE_LIMIT,
+    messages: [required, min(11), max(11)],
+  },
   { key: 'cb_ehirse', label: 'SELECT_CITY', control: 'select', options: 'cb_ehirse', messages: [required] },
-  { key: 'cb_le', label: 'DISTRICT', control: 'text', messages: [required, min(5)] },
-  { key: 'cb_websitesi', label: 'WEBSITE', control: 'text', messages: [] },
-  { key: 'cb_addres', label: 'ADDRESS', control: 'textarea', messages: [required] },
+  { key: 'cb_le', label: 'DISTRICT', control: 'text', limit: 100, messages: [required, min(5)] },
+  { key: 'cb_websitesi', label: 'WEBSITE', control: 'text', limit: 255, messages: [] },
+  { key: 'cb_addres', label: 'ADDRESS', control: 'textarea', limit: 500, messages: [required] },
   { key: 'cb_sahibi', label: 'OWNER', control: 'select', options: 'cb_sahibi', messages: [required] },
-  { key: 'cb_tel', label: 'TELEPHONE', control: 'tel', messages: [max(11)] },
+  { key: 'cb_tel', label: 'TELEPHONE', control: 'tel', limit: PHONE_LIMIT, messages: [max(11)] },
 ];
 
 export const EMAIL_FIELD: FieldView = {
@@ -78,6 +92,7 @@ export const EMAIL_FIELD: FieldView = {
   colon: true,
   control: 'email',
   placeholder: 'ornek@firma.com.tr',
+  limit: 254,
   messages: [
     required,
     { error: 'pattern', key: 'INVALID_EMAIL_ADDRESS' },
@@ -92,27 +107,37 @@ export const SIGNUP_FIELDS: readonly FieldView[] = [
     label: 'USERNAME',
     control: 'text',
     placeholder: 'ornekfirma',
+    limit: 25,
     messages: [required, min(6), max(25), { error: 'exists', key: 'USERNAME_EXISTS' }],
   },
   EMAIL_FIELD,
-  { key: 'password', label: 'PASSWORD', colon: true, control: 'password', messages: [required, min(6)] },
+  {
+    key: 'password',
+    label: 'PASSWORD',
+    colon: true,
+    control: 'password',
+    limit: 256,
+    messages: [required, min(6)],
+  },
   {
     key: 'password__verify',
     label: 'CONFIRM_PASSWORD',
     colon: true,
     control: 'password',
+    limit: 256,
     messages: [required, { error: 'mismatch', key: 'PASSWORDS_DO_NOT_MATCH' }],
   },
 ];
 
 /** The profile's password fields, shown on request. */
 export const PROFILE_PASSWORD_FIELDS: readonly FieldView[] = [
-  { key: 'password', label: 'PASSWORD', colon: true, control: 'password', messages: [min(6)] },
+  { key: 'password', label: 'PASSWORD', colon: true, control: 'password', limit: 256, messages: [min(6)] },
   {
     key: 'password__verify',
     label: 'CONFIRM_PASSWORD',
     colon: true,
     control: 'password',
+    limit: 256,
     messages: [{ error: 'mismatch', key: 'PASSWORDS_DO_NOT_MATCH' }],
   },
 ];
@@ -140,8 +165,8 @@ function rules(mode: AccountMode): Partial<Record<AccountField, ValidatorFn[]>> 
 }
 
 /**
- * The account form of a screen, every field holding text. `initial` fills it (the member's
- * record on the profile screen); a field it lacks starts without a value, so that it is
+ * The account form of a screen, every field holding text; the rules read a value as it is
+ * sent (`ACCOUNT_TIDY`). `initial` fills it (the member's record on the profile screen); a field it lacks starts without a value, so that it is
  * left out of the request unless the member types into it. `passwordsEqual` is the form
  * rule that marks the whole form `mismatch`.
  */
@@ -157,9 +182,11 @@ export function buildAccountForm(
     const starts =
       mode === 'signup' || key === 'password' || key === 'password__verify' || key === 'avatar__choice';
     const start = starts ? '' : ((initial[key] ?? null) as string);
+    const keyRules = ruleset[key as AccountField] ?? [];
+    const tidy = ACCOUNT_TIDY[key as AccountField];
     controls[key] = new FormControl<string>(start, {
       nonNullable: true,
-      validators: ruleset[key as AccountField] ?? [],
+      validators: tidy ? onTidied(tidy, keyRules) : keyRules,
     });
   }
   return new FormGroup(controls, { validators: passwordsEqual });

@@ -9,6 +9,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { CustomFieldDefinition } from '../../core/types';
 import { RangeBounds } from '../range-bounds/range-bounds';
 import { i18nService } from '../../providers/i18n.service';
+import { TEXT_LIMITS } from '../../core/form-rules';
 
 /** The unit a category field's values are in, as its first option names it; empty for none. */
 export function fieldMeasure(def: CustomFieldDefinition): string {
@@ -42,6 +43,8 @@ export function fieldMeasure(def: CustomFieldDefinition): string {
   styleUrl: './category-field.scss',
 })
 export class CategoryField {
+  /** The server's maximum of each text typed here. */
+  protected readonly limits = TEXT_LIMITS;
   private readonly i18n = inject(i18nService);
 
   readonly def = input.required<CustomFieldDefinition>();

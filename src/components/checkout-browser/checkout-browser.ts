@@ -27,7 +27,7 @@ import { close } from 'ionicons/icons';
   template: `
     <ion-content [scrollY]="false">
       <iframe #frame title="" (load)="loaded()"></iframe>
-      <ion-button class="close" fill="clear" [attr.aria-label]="'CLOSE' | translate" (click)="dismiss()">
+      <ion-button class="close" fill="solid" [attr.aria-label]="'CLOSE' | translate" (click)="dismiss()">
         <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-content>
@@ -40,12 +40,22 @@ import { close } from 'ionicons/icons';
       border: 0;
       background: #f4f5f8;
     }
+    // Its own round, dark ground, so that it reads on any page (a light page, the pages' bar)
+    // and takes a finger.
     .close {
       position: absolute;
       top: calc(var(--ion-safe-area-top, 0px) + 2px);
-      right: 4px;
-      --color: #fff;
+      right: 6px;
+      width: 48px;
+      height: 48px;
       margin: 0;
+      --padding-start: 0;
+      --padding-end: 0;
+      --border-radius: 50%;
+      --background: var(--ion-color-primary-shade, #0d5e61);
+      --background-hover: var(--ion-color-primary, #0f6b6e);
+      --color: #fff;
+      --box-shadow: 0 0 0 2px rgba(255, 255, 255, 0.9), 0 1px 4px rgba(0, 0, 0, 0.3);
     }
   `,
 })

@@ -1,4 +1,4 @@
-import { columnBlocks, newspaperColumns, type CardSlice } from './card-columns';
+import { columnBlocks, layOutCards, newspaperColumns, type CardLayout, type CardSlice } from './card-columns';
 
 describe('newspaperColumns', () => {
   const same = () => 1;
@@ -49,50 +49,109 @@ describe('newspaperColumns', () => {
   });
 });
 
+describe('layOutCards', () => {
+  const cards = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ id: from + k }));
+  const ids = (layout: CardLayout<{ id: number }>) => layout.columns.map((c) => c.map((x) => x.id));
+  const same = () => 1;
+  const lay = (previous: CardLayout<{ id: number }> | undefined, list: { id: number }[], count = 2) =>
+    layOutCards(previous, list, count, '', same);
+
+  it('keeps every card of the first page where it stood when the next page arrives', () => {
+    const first = cards(1, 8);
+    const before = lay(undefined, first);
+    const after = lay(before, [...first, ...cards(9, 8)]);
+    // The old layout of the whole list would have moved 5 to 8 into the first column.
+    expect(ids(before)).toEqual([
+      [1, 2, 3, 4],
+      [5, 6, 7, 8],
+    ]);
+    expect(ids(after)).toEqual([
+      [1, 2, 3, 4, 9, 10, 11, 12],
+      [5, 6, 7, 8, 13, 14, 15, 16],
+    ]);
+  });
+
+  it('lays a page out in newspaper order under uneven columns, evening them out', () => {
+    const tall = { id: 1 };
+    const height = (c: { id: number }) => (c === tall ? 5 : 1);
+    const first = [tall, ...cards(2, 3)];
+    const before = layOutCards(undefined, first, 2, '', height);
+    expect(ids(before)).toEqual([[1], [2, 3, 4]]);
+    const after = layOutCards(before, [...first, ...cards(5, 6)], 2, '', height);
+    // The second column is shorter by 2: it takes the page's cards after the first's share.
+    expect(ids(after)).toEqual([
+      [1, 5, 6],
+      [2, 3, 4, 7, 8, 9, 10],
+    ]);
+    expect(after.heights).toEqual([7, 7]);
+  });
+
+  it('keeps the others where they stood when a card is taken out', () => {
+    const list = cards(1, 16);
+    const before = lay(lay(undefined, list.slice(0, 8)), list);
+    const after = lay(
+      before,
+      list.filter((c) => c.id !== 2),
+    );
+    expect(ids(after)).toEqual([
+      [1, 3, 4, 9, 10, 11, 12],
+      [5, 6, 7, 8, 13, 14, 15, 16],
+    ]);
+  });
+
+  it('lays out page by page again for another column count, and afresh for another list', () => {
+    const list = cards(1, 6);
+    const two = lay(lay(undefined, list.slice(0, 3)), list);
+    expect(ids(lay(two, list, 3))).toEqual([
+      [1, 4],
+      [2, 5],
+      [3, 6],
+    ]);
+    expect(ids(lay(two, cards(20, 4)))).toEqual([
+      [20, 21],
+      [22, 23],
+    ]);
+  });
+});
+
 describe('columnBlocks', () => {
   const cards = (n: number) => Array.from({ length: n }, (_, k) => ({ id: k }));
   const same = () => 1;
   const cut = (list: { id: number }[], previous = new Map<string, CardSlice<{ id: number }>>()) =>
     columnBlocks(newspaperColumns(list, 2, same), previous, 4);
 
-  it('cuts each column at the multiples of the block size, in order and without loss', () => {
+  it('cuts each column after every block size of its cards, in order and without loss', () => {
     const { columns } = cut(cards(10));
-    // Columns [0..4] and [5..9]: block 1 is split between them.
     expect(columns.map((c) => c.map((b) => [b.block, b.cards.map((x) => x.id)]))).toEqual([
       [
         [0, [0, 1, 2, 3]],
         [1, [4]],
       ],
       [
-        [1, [5, 6, 7]],
-        [2, [8, 9]],
+        [0, [5, 6, 7, 8]],
+        [1, [9]],
       ],
     ]);
   });
 
-  // Blocks of 4 in two columns of equal cards.
-  it.each<[string, number, number, number[]]>([
-    // [0..19] [20..39] become [0..23] [24..47]: every old block still holds its cards.
-    ['the columns meet at a block boundary', 40, 48, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
-    // [0..4] [5..9] become [0..6] [7..13]: the parts of block 1 change, and so does the
-    // column's last block, which grows.
-    ['the columns meet inside a block', 10, 14, [0]],
-  ])(
-    'after a page is appended, hands back the untouched blocks themselves: %s',
-    (_n, before, after, kept) => {
-      const list = cards(after);
-      const first = cut(list.slice(0, before));
-      const next = cut(list, first.slices);
-      const old = new Set(first.columns.flat());
-      expect(
-        next.columns
-          .flat()
-          .filter((b) => old.has(b))
-          .map((b) => b.block),
-      ).toEqual(kept);
-      expect(next.columns.flat().flatMap((b) => b.cards.map((x) => x.id))).toEqual(list.map((x) => x.id));
-    },
-  );
+  it('after cards are added at the columns’ ends, hands back the untouched blocks themselves', () => {
+    const [left, right] = [cards(6), cards(5)];
+    const first = columnBlocks([left, right], new Map(), 4);
+    const next = columnBlocks(
+      [
+        [...left, { id: 90 }],
+        [...right, { id: 91 }],
+      ],
+      first.slices,
+      4,
+    );
+    const old = new Set(first.columns.flat());
+    // Each column's full first block stays; its second, which grew, is new.
+    expect(next.columns.map((c) => c.map((b) => old.has(b)))).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  });
 
   it('makes new blocks when the cards are new, even at the same places', () => {
     const first = cut(cards(8));

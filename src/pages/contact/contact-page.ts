@@ -14,7 +14,7 @@ import { showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Autosize } from '../../components/autosize/autosize';
-import { requiredWarning, watchForm } from '../../core/form-rules';
+import { requiredWarning, watchForm, TEXT_LIMITS } from '../../core/form-rules';
 import { NavService } from '../../services/nav';
 import type { Id } from '../../core/types';
 import { HelperService } from '../../providers/helper.service';
@@ -43,6 +43,8 @@ import { UserService } from '../../providers/user.service';
   styleUrl: './contact-page.scss',
 })
 export class ContactPage {
+  /** The server's maximum of each text typed here. */
+  protected readonly limits = TEXT_LIMITS;
   private readonly user = inject(UserService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import type { Id, ItemSummary } from '../../core/types';
 import { HelperService } from '../../providers/helper.service';
 import { UserService } from '../../providers/user.service';
@@ -24,7 +24,8 @@ const card = (id: number, over: Partial<ItemSummary> = {}): ItemSummary => ({
 });
 
 interface Setup {
-  pages?: (ItemSummary[] | Error)[];
+  /** The pages in turn; a promise answers when it settles. */
+  pages?: (ItemSummary[] | Error | Promise<ItemSummary[]>)[];
   toggles?: (unknown | Error)[];
 }
 
@@ -49,7 +50,7 @@ async function setup(opts: Setup = {}) {
         useValue: {
           getFavourites: async (page: number) => {
             log.push(`favourites ${page}`);
-            const reply = pages.shift() ?? [];
+            const reply = await (pages.shift() ?? []);
             if (reply instanceof Error) throw reply;
             return reply;
           },
@@ -178,6 +179,58 @@ describe('FavouritesPage', () => {
       ]);
       expect(ids(page)).toEqual([1, 2]);
       expect(page.infiniteDisabled()).toBe(false);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    const pull = () => {
+      const complete = vi.fn(async () => undefined);
+      return { event: { target: { complete } } as unknown as RefresherCustomEvent, complete };
+    };
+
+    it('asks for page 0 again without the overlay, in place of every card, and starts the pages over', async () => {
+      const { page, log } = await setup({ pages: [[card(1)], [card(2)], [], [card(2), card(3)], [card(4)]] });
+      await page.doInfinite(scrollEvent().event);
+      await page.doInfinite(scrollEvent().event);
+      expect(page.infiniteDisabled()).toBe(true);
+      const { event, complete } = pull();
+      await page.refresh(event);
+      expect(complete).toHaveBeenCalled();
+      expect(ids(page)).toEqual([2, 3]);
+      expect(page.infiniteDisabled()).toBe(false);
+      await page.doInfinite(scrollEvent().event);
+      expect(ids(page)).toEqual([2, 3, 4]);
+      expect(log).toEqual([
+        'overlay',
+        'favourites 0',
+        'overlay closed',
+        'favourites 1',
+        'favourites 2',
+        'favourites 0',
+        'favourites 1',
+      ]);
+    });
+
+    it.each<[string, ItemSummary[] | Error, Id[], boolean]>([
+      ['a failure keeps the cards shown', new Error('offline'), [1, 2], false],
+      ['an empty answer shows the empty text', [], [], true],
+    ])('%s, and the refresher closes', async (_, answer, shown, empty) => {
+      const { page } = await setup({ pages: [[card(1), card(2)], answer] });
+      const { event, complete } = pull();
+      await page.refresh(event);
+      expect(complete).toHaveBeenCalled();
+      expect(ids(page)).toEqual(shown);
+      expect(page.isEmpty()).toBe(empty);
+    });
+
+    it('waits for the first load to end, which has its overlay', async () => {
+      let answer!: (items: ItemSummary[]) => void;
+      const { fixture } = await setup({ pages: [new Promise<ItemSummary[]>((r) => (answer = r))] });
+      const refresher = () => el(fixture).querySelector('ion-refresher')!;
+      expect(refresher().disabled).toBe(true);
+      answer([card(1)]);
+      await render(fixture);
+      expect(refresher().disabled).toBe(false);
     });
   });
 });

@@ -5,9 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadingService } from '../../services/loading';
 import { NavService } from '../../services/nav';
@@ -18,6 +20,7 @@ import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { completePage } from '../../services/endless';
+import { ListRefresh } from '../../services/list-refresh';
 
 /** The signed-in member's favourite ads, page by page, each with a cross that takes it off. */
 @Component({
@@ -30,6 +33,8 @@ import { completePage } from '../../services/endless';
     IonHeader,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     IonTitle,
     IonToolbar,
     Internet,
@@ -52,6 +57,8 @@ export class FavouritesPage implements AfterViewInit {
   readonly items = signal<ItemSummary[]>([]);
   readonly isEmpty = signal(false);
   readonly infiniteDisabled = signal(false);
+  /** Pull to refresh, which waits for the first load. */
+  readonly lists = new ListRefresh();
 
   ngAfterViewInit(): void {
     void this.load();
@@ -62,20 +69,40 @@ export class FavouritesPage implements AfterViewInit {
     if (this.items().length > 0) return;
     let items;
     try {
-      items = await this.loading.withLoading(() => this.user.getFavourites(this.page));
+      items = await this.lists.load(() => this.loading.withLoading(() => this.user.getFavourites(this.page)));
     } catch (err) {
       console.warn('the favourites could not be loaded', err);
       return;
     }
+    this.show(items);
+  }
+
+  /** Pulled down at the top: the first page of favourites again, in place of every card shown. */
+  refresh(event: RefresherCustomEvent): Promise<void> {
+    return this.lists.pull(
+      event.target,
+      () => this.user.getFavourites(0),
+      (items) => {
+        this.page = 0;
+        this.infiniteDisabled.set(false);
+        this.show(items);
+      },
+    );
+  }
+
+  private show(items: ItemSummary[]): void {
     this.items.set(listOf(items));
     this.isEmpty.set(this.items().length === 0);
   }
 
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     const page = this.page + 1;
+    const mark = this.lists.mark;
     let more = false;
     try {
       const items = listOf(await this.user.getFavourites(page));
+      // A refresh came meanwhile: this page follows a list that is no longer shown.
+      if (this.lists.replacedSince(mark)) return;
       // Only a page that came counts: after a failure the next scroll asks for it again.
       this.page = page;
       this.items.update((shown) => [...shown, ...items]);

@@ -86,6 +86,7 @@ interface Setup {
   /** What the category chooser hands back when it closes. */
   choice?: CategoryChoice | '' | undefined;
   storeFails?: boolean;
+  texts?: Record<string, string>;
 }
 
 async function setup(opts: Setup = {}) {
@@ -121,7 +122,7 @@ async function setup(opts: Setup = {}) {
       { provide: AppService, useValue: app },
       // The helper's range texts are real; its session collaborator is never reached here.
       { provide: UserService, useValue: {} },
-      provideTexts(ENGLISH),
+      provideTexts(opts.texts ?? ENGLISH),
       { provide: LoadingOverlays, useValue: new FakeLoadingController(log) },
       {
         provide: NavService,
@@ -146,6 +147,16 @@ async function setup(opts: Setup = {}) {
 }
 
 describe('FiltersPage', () => {
+  it('names all categories in the catalogue’s words, whatever name a first start stored', async () => {
+    const { el, page, stored } = await setup({
+      state: filters({ catid: 0, category: 'All Categories' }),
+      texts: { ...ENGLISH, ALL_CATEGORIES: 'Tüm Kategoriler' },
+    });
+    expect(el.querySelector('.category-name')?.textContent?.trim()).toBe('Tüm Kategoriler');
+    await page.applyFilters();
+    expect(stored[0]).toMatchObject({ catid: 0, category: 'Tüm Kategoriler' });
+  });
+
   describe('chip texts on apply', () => {
     it.each([
       ['a selectlist by the option at the position of its value', FUEL, '2', 'Fuel: Petrol'],

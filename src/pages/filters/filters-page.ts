@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type AfterViewInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type AfterViewInit,
+} from '@angular/core';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { BackButton } from '../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -132,6 +139,14 @@ export class FiltersPage implements AfterViewInit {
   readonly hasPosition = this.filters.lat !== -1 && this.filters.lng !== -1;
 
   readonly data = signal<ChosenCategory>({ catid: '', category: '' });
+  /**
+   * The chosen category's name. All categories (id 0) are named in the catalogue's words at
+   * every look: a first start may store its default filters before the catalogue is in.
+   */
+  readonly categoryName = computed(() => {
+    const { catid, category } = this.data();
+    return catid !== '' && sameId(catid, 0) ? this.i18n.get('ALL_CATEGORIES') : category;
+  });
   readonly currencies = signal<string[]>([]);
   readonly hasPrice = signal(false);
   readonly customFields = signal<CustomFieldDefinition[]>([]);
@@ -245,7 +260,7 @@ export class FiltersPage implements AfterViewInit {
     const next: SharedFilterState = {
       ...this.filters,
       catid: this.data().catid,
-      category: this.data().category,
+      category: this.categoryName(),
       distance: raw.distance,
       price: this.hasPrice() ? [asText(raw.price[0]), asText(raw.price[1])] : ['', ''],
       currency: raw.currency,

@@ -70,7 +70,7 @@ interface Setup {
   signedIn?: boolean;
   favouriteReply?: unknown;
   reported?: Id[];
-  shareOutcome?: ShareOutcome;
+  shareOutcome?: ShareOutcome | Error;
   storeFails?: boolean;
 }
 
@@ -139,7 +139,13 @@ async function setup(opts: Setup = {}) {
       },
       {
         provide: SHARE,
-        useValue: { shareText: async (t: string) => (shared.push(t), opts.shareOutcome ?? 'shared') },
+        useValue: {
+          shareText: async (t: string) => {
+            shared.push(t);
+            if (opts.shareOutcome instanceof Error) throw opts.shareOutcome;
+            return opts.shareOutcome ?? 'shared';
+          },
+        },
       },
       { provide: DIALLER, useValue: { call: async (p: string) => void called.push(p) } },
       { provide: PHOTO_VIEWER, useValue: { show: async (url: string) => void viewed.push(url) } },
@@ -197,6 +203,22 @@ describe('ItemPage', () => {
     (link.firstElementChild ?? link).dispatchEvent(event);
     expect(opened).toEqual(urls);
     expect(event.defaultPrevented).toBe(prevented);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    [
+      'typed text keeps every character and line break, as text',
+      'Bakımlı, fiyat < 100 & pazarlık var.\n\n- Akü yeni\n- Lastikler yeni',
+      '.description.typed',
+      [],
+    ],
+    ['HTML shows as HTML', '<p>Bakımlı</p><ul><li>Akü yeni</li></ul>', '.description.rich', ['P', 'UL']],
+  ])('a description in %s', async (_case, description, selector, children) => {
+    const { fixture } = await setup({ item: detail({ description }) });
+    const shown = el(fixture).querySelector(selector)!;
+    expect([...shown.children].map((c) => c.tagName)).toEqual(children);
+    if (children.length === 0) expect(shown.textContent).toBe(description);
+    expect(el(fixture).querySelectorAll('.description')).toHaveLength(1);
   });
 
   it('loads the item of its id at once and shows its card', async () => {
@@ -289,10 +311,12 @@ describe('ItemPage', () => {
     });
   });
 
-  it.each([
-    ['shared', []],
-    ['copied', ['Kiralık Daire : https://market.example/ilan/42']],
-  ] as const)('shares the title, " : " and the link alone; %s toasts %j', async (outcome, toasts) => {
+  it.each<[string, ShareOutcome | Error, string[]]>([
+    ['shared', 'shared', []],
+    ['cancelled', 'cancelled', []],
+    ['copied', 'copied', ['Kiralık Daire : https://market.example/ilan/42']],
+    ['impossible', new Error('This browser can neither share nor copy.'), ['SHARING_NOT_POSSIBLE']],
+  ])('shares the title, " : " and the link alone; %s toasts %j', async (_case, outcome, toasts) => {
     const setupResult = await setup({ shareOutcome: outcome });
     await setupResult.page.share();
     expect(setupResult.shared).toEqual(['Kiralık Daire : https://market.example/ilan/42']);

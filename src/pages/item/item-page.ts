@@ -36,6 +36,7 @@ import {
 import { Internet } from '../../components/internet/internet';
 import { NavService } from '../../services/nav';
 import { type NavParams, type ScreenName } from '../../core/screens';
+import { hasMarkup } from '../../core/rich-text';
 import { sameId, type Id } from '../../core/types';
 import { DIALLER } from '../../platform/dialler';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
@@ -118,6 +119,8 @@ export class ItemPage implements AfterViewInit {
     return id !== undefined && id !== null && String(id) !== '';
   });
   readonly isFavourite = computed(() => Number(this.item()?.is_favourite ?? 0) === 1);
+  /** A description written as HTML shows as such; one typed in the app shows its line breaks. */
+  readonly descriptionIsHtml = computed(() => hasMarkup(this.item()?.description ?? ''));
 
   /** Taken once: a later sign-in replaces this screen instead of changing it. */
   readonly hasLoggedIn = this.user.hasLoggedIn;
@@ -190,7 +193,9 @@ export class ItemPage implements AfterViewInit {
       // tells the member what they can paste.
       if ((await this.shareSheet.shareText(message)) === 'copied') this.helper.toast(message);
     } catch (err) {
+      // Neither a share sheet nor a clipboard, or the sheet failed: the member is told.
       console.warn('the item could not be shared', err);
+      void this.helper.toast(this.i18n.get('SHARING_NOT_POSSIBLE'));
     }
   }
 

@@ -49,7 +49,8 @@ const card = (id: number) => ({
 
 interface Setup {
   state?: FilterState;
-  replies?: (SearchReply | Error)[];
+  /** The search's answers in turn; a promise answers when it settles. */
+  replies?: (SearchReply | Error | Promise<SearchReply>)[];
   mapsLoaded?: boolean;
   /** The maps service comes when this settles (by default: at once when loaded, else never). */
   mapsComing?: Promise<void>;
@@ -77,7 +78,7 @@ async function setup(opts: Setup = {}) {
     // The search sends the record it is handed, as the real one does, or else the current one.
     getItems: async (page: number, f: SharedFilterState = app.filters()) => {
       log.push(`search page ${page} at ${f.lat},${f.lng}`);
-      const reply = replies.shift() ?? { items: [] };
+      const reply = await (replies.shift() ?? { items: [] });
       if (reply instanceof Error) throw reply;
       return reply;
     },
@@ -101,6 +102,7 @@ async function setup(opts: Setup = {}) {
           push: async (screen: string, params?: object) =>
             void log.push(`push ${screen}${params ? ` ${JSON.stringify(params)}` : ''}`),
           prefetch: () => undefined,
+          firstScreenShown: Promise.resolve(),
         },
       },
       {
@@ -400,6 +402,89 @@ describe('ItemsPage', () => {
       ]);
       expect(page.items().map((i) => i.id)).toEqual([1, 2]);
       expect(page.infiniteDisabled()).toBe(false);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    const pull = () => {
+      const complete = vi.fn(async () => undefined);
+      return { event: { target: { complete } } as unknown as Event, complete };
+    };
+    const scroll = () =>
+      ({ target: { complete: async () => undefined } }) as unknown as InfiniteScrollCustomEvent;
+    const searches = (log: string[]) => log.filter((l) => l.startsWith('search') || l.startsWith('overlay'));
+
+    it('asks for the first page again with the same filters, without the overlay, and starts the pages over', async () => {
+      const { page, log, app } = await setup({
+        state: filters({ keyword: 'forklift', lat: 40.5, lng: 29.5 }),
+        replies: [
+          { items: [card(1)] },
+          { items: [card(2)] },
+          { items: [] },
+          { authenticated: 0, items: [card(7), card(8)] },
+          { items: [card(9)] },
+        ],
+      });
+      await page.doInfinite(scroll());
+      await page.doInfinite(scroll());
+      expect(page.infiniteDisabled()).toBe(true);
+      const { event, complete } = pull();
+      await page.refresh(event);
+      expect(complete).toHaveBeenCalled();
+      expect(page.items().map((i) => i.id)).toEqual([7, 8]);
+      expect(page.isEmpty()).toBe(false);
+      // A token the server no longer takes ends the session here too.
+      expect(log).toContain('logout');
+      expect(page.infiniteDisabled()).toBe(false);
+      await page.doInfinite(scroll());
+      expect(page.items().map((i) => i.id)).toEqual([7, 8, 9]);
+      expect(searches(log)).toEqual([
+        'overlay',
+        'search page 0 at 40.5,29.5',
+        'overlay closed',
+        'search page 1 at 40.5,29.5',
+        'search page 2 at 40.5,29.5',
+        'search page 0 at 40.5,29.5',
+        'search page 1 at 40.5,29.5',
+      ]);
+      expect(app.filters().keyword).toBe('forklift');
+    });
+
+    it.each<[string, SearchReply | Error, number[], boolean]>([
+      ['a failure keeps the cards shown', new Error('offline'), [1, 2], false],
+      ['an empty first page shows the no-results heading', { items: [] }, [], true],
+    ])('%s, and the refresher closes', async (_, answer, shown, empty) => {
+      const { page } = await setup({ replies: [{ items: [card(1), card(2)] }, answer] });
+      const { event, complete } = pull();
+      await page.refresh(event);
+      expect(complete).toHaveBeenCalled();
+      expect(page.items().map((i) => i.id)).toEqual(shown);
+      expect(page.isEmpty()).toBe(empty);
+    });
+
+    it('drops a next page that was asked for before the refresh replaced the list', async () => {
+      let late!: (reply: SearchReply) => void;
+      const { page } = await setup({
+        replies: [{ items: [card(1)] }, new Promise<SearchReply>((r) => (late = r)), { items: [card(5)] }],
+      });
+      const next = page.doInfinite(scroll());
+      await page.refresh(pull().event);
+      late({ items: [card(2)] });
+      await next;
+      expect(page.items().map((i) => i.id)).toEqual([5]);
+    });
+
+    it('comes only once the first answer is in, under the overlay until then', async () => {
+      let answer!: (reply: SearchReply) => void;
+      const { fixture } = await setup({ replies: [new Promise<SearchReply>((r) => (answer = r))] });
+      const refresher = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('ion-content > ion-refresher');
+      fixture.detectChanges();
+      expect(refresher()).toBeNull();
+      answer({ items: [card(1)] });
+      await settle();
+      fixture.detectChanges();
+      expect(refresher()).not.toBeNull();
     });
   });
 

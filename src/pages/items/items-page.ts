@@ -28,6 +28,7 @@ import {
   listOf,
   type FilterChip,
   type ItemSummary,
+  type SearchReply,
   type SharedFilterState,
   type SignInRedirect,
 } from '../../core/types';
@@ -38,6 +39,7 @@ import { UserService } from '../../providers/user.service';
 import { MAPS } from '../../platform/maps';
 import { ORIENTATION } from '../../platform/orientation';
 import { completePage } from '../../services/endless';
+import { ListRefresh } from '../../services/list-refresh';
 import { LISTING_ICONS, type ListingIcon } from './listing-icons';
 
 // Icons are inline paths (./listing-icons.ts) rather than Ionic's icon element: the element and
@@ -93,10 +95,47 @@ export class ItemsPage implements AfterViewInit {
   readonly filters = signal<SharedFilterState | undefined>(undefined);
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
+  /** Pull to refresh, once its element is defined (see `defineRefresher`). */
+  readonly refresherReady = signal(false);
+  private readonly lists = new ListRefresh();
   protected readonly icons = LISTING_ICONS;
 
   ngAfterViewInit(): void {
     void this.firstDisplay();
+    void this.defineRefresher();
+  }
+
+  /**
+   * Ionic's refresher is fetched once the first screen has shown what it came for, so that it
+   * stays out of the first download; before that the loading overlay covers the listing anyway.
+   */
+  private async defineRefresher(): Promise<void> {
+    await this.nav.firstScreenShown;
+    try {
+      const [refresher, content] = await Promise.all([
+        import('@ionic/core/components/ion-refresher.js'),
+        import('@ionic/core/components/ion-refresher-content.js'),
+      ]);
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+      this.refresherReady.set(true);
+    } catch (err) {
+      // Without a connection now, the next listing fetches it.
+      console.info('pull to refresh is not here yet', err);
+    }
+  }
+
+  /** Pulled down at the top: the first page again, with the same filters. */
+  refresh(event: Event): Promise<void> {
+    return this.lists.pull(
+      event.target,
+      () => this.appService.getItems(0, this.filters()),
+      (reply) => {
+        this.page = 0;
+        this.infiniteDisabled.set(false);
+        this.show(reply);
+      },
+    );
   }
 
   /** Every display, the first included: a requested refresh rebuilds the listing. */
@@ -196,14 +235,19 @@ export class ItemsPage implements AfterViewInit {
     // The cards go in while the overlay fades out, not after: on a slow phone the fade
     // would hold the first card back by a good part of a second.
     const closed = closeOverlay(loading);
+    this.answered.set(true);
+    this.show(reply);
+    // With cards, the grid says when its first row is on screen.
+    if (this.items().length === 0) this.nav.prefetch();
+    await closed;
+  }
+
+  /** A first page's cards in place of those shown; a token the server refused ends the session. */
+  private show(reply: SearchReply): void {
     if (String(reply.authenticated) === '0') void this.user.logout();
     const items = reply.items ?? [];
-    this.answered.set(true);
     this.items.set(items);
     this.isEmpty.set(items.length === 0);
-    // With cards, the grid says when its first row is on screen.
-    if (items.length === 0) this.nav.prefetch();
-    await closed;
   }
 
   /** Other screens' code is fetched once the first row is on screen, not beside it. */
@@ -218,9 +262,12 @@ export class ItemsPage implements AfterViewInit {
   /** The next-page load of the endless scrolling. */
   async doInfinite(event: Event): Promise<void> {
     const page = this.page + 1;
+    const mark = this.lists.mark;
     let more = false;
     try {
       const reply = await this.appService.getItems(page, this.filters());
+      // A refresh came meanwhile: this page follows a list that is no longer shown.
+      if (this.lists.replacedSince(mark)) return;
       this.page = page;
       const items = reply.items ?? [];
       this.items.update((shown) => [...shown, ...items]);

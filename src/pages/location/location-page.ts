@@ -22,6 +22,7 @@ import type { AutocompletePrediction } from '../../platform/google-maps';
 import { MAPS } from '../../platform/maps';
 import { HelperService } from '../../providers/helper.service';
 import { i18nService } from '../../providers/i18n.service';
+import { TEXT_LIMITS } from '../../core/form-rules';
 
 /**
  * The location chooser, shown as a modal: a place from the maps service's suggestions, or the
@@ -49,6 +50,8 @@ import { i18nService } from '../../providers/i18n.service';
   styleUrl: './location-page.scss',
 })
 export class LocationPage implements AfterViewInit {
+  /** The server's maximum of each text typed here. */
+  protected readonly limits = TEXT_LIMITS;
   private readonly helper = inject(HelperService);
   private readonly maps = inject(MAPS);
   private readonly i18n = inject(i18nService);

@@ -143,11 +143,11 @@ describe('LoginPage', () => {
     expect(log).toEqual([]);
   });
 
-  it('sends the name and password exactly as typed', async () => {
+  it('sends the login name without the spaces around it and the password exactly as typed', async () => {
     const { page, signIns, fill } = await setup();
     fill(' demo ', ' kestrova-demo ');
     await page.onSubmit();
-    expect(signIns).toEqual([{ username: ' demo ', password: ' kestrova-demo ' }]);
+    expect(signIns).toEqual([{ username: 'demo', password: ' kestrova-demo ' }]);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
-import { requiredWarning, watchForm } from '../../core/form-rules';
+import { TEXT_LIMITS, requiredWarning, trimmed, watchForm } from '../../core/form-rules';
 import { NavService } from '../../services/nav';
 import type { SignInRedirect } from '../../core/types';
 import { HelperService } from '../../providers/helper.service';
@@ -51,6 +51,8 @@ function isRefusal(status: number): boolean {
   styleUrl: './login-page.scss',
 })
 export class LoginPage {
+  /** The server's maximum of each text typed here. */
+  protected readonly limits = TEXT_LIMITS;
   private readonly user = inject(UserService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
@@ -87,8 +89,9 @@ export class LoginPage {
     this.submitted.set(true);
     if (this.loginForm.invalid) return;
     try {
-      // Sent exactly as typed: spaces around a password are part of it.
-      const credentials = this.loginForm.getRawValue();
+      // Spaces around a password are part of it; around a login name they are no part of it.
+      const { username, password } = this.loginForm.getRawValue();
+      const credentials = { username: trimmed(username), password };
       await this.loading.withLoading(() => this.user.login(credentials));
     } catch (err) {
       console.info('sign-in failed', err);

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { Membership } from '../../core/types';
 import { UserService } from '../../providers/user.service';
@@ -25,7 +26,7 @@ const start: Membership = {
   expires_on: '01.08.2026',
 };
 
-async function setup(replies: (Membership[] | Error)[]) {
+async function setup(replies: (Membership[] | Error | Promise<Membership[]>)[]) {
   const log: string[] = [];
   const queue = [...replies];
   TestBed.configureTestingModule({
@@ -41,7 +42,7 @@ async function setup(replies: (Membership[] | Error)[]) {
         useValue: {
           getMemberships: async () => {
             log.push('memberships');
-            const reply = queue.shift() ?? [];
+            const reply = await (queue.shift() ?? []);
             if (reply instanceof Error) throw reply;
             return reply;
           },
@@ -127,5 +128,37 @@ describe('MembershipsPage', () => {
     expect(page.isEmpty()).toBe(false);
     expect(cards(fixture)).toEqual([]);
     expect(el(fixture).querySelector('.empty')).toBeNull();
+  });
+
+  describe('pull to refresh', () => {
+    const pull = () => {
+      const complete = vi.fn(async () => undefined);
+      return { event: { target: { complete } } as unknown as RefresherCustomEvent, complete };
+    };
+
+    it('asks again without the overlay and replaces the cards; a failed one leaves them, closing either way', async () => {
+      const { fixture, page, log } = await setup([[gold], [gold, start], new Error('offline')]);
+      for (const names of [
+        ['Altın Paket', 'Başlangıç'],
+        ['Altın Paket', 'Başlangıç'],
+      ]) {
+        const { event, complete } = pull();
+        await page.refresh(event);
+        expect(complete).toHaveBeenCalled();
+        await render(fixture);
+        expect(cards(fixture).map((c) => c[0])).toEqual(names);
+      }
+      expect(log).toEqual(['overlay', 'memberships', 'overlay closed', 'memberships', 'memberships']);
+    });
+
+    it('waits for the first load to end, which has its overlay', async () => {
+      let answer!: (items: Membership[]) => void;
+      const { fixture } = await setup([new Promise<Membership[]>((r) => (answer = r))]);
+      const refresher = () => el(fixture).querySelector('ion-refresher')!;
+      expect(refresher().disabled).toBe(true);
+      answer([gold]);
+      await render(fixture);
+      expect(refresher().disabled).toBe(false);
+    });
   });
 });

@@ -4,9 +4,13 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ListRefresh } from '../../services/list-refresh';
 import { LoadingService } from '../../services/loading';
 import { listOf, type Membership } from '../../core/types';
 import { Internet } from '../../components/internet/internet';
@@ -30,6 +34,8 @@ export const MEMBERSHIP_ROWS: readonly { key: string; field: keyof Membership }[
     IonButtons,
     IonContent,
     IonHeader,
+    IonRefresher,
+    IonRefresherContent,
     IonTitle,
     IonToolbar,
     Internet,
@@ -45,6 +51,8 @@ export class MembershipsPage implements AfterViewInit {
   readonly items = signal<Membership[]>([]);
   readonly isEmpty = signal(false);
   readonly rows = MEMBERSHIP_ROWS;
+  /** Pull to refresh, which waits for the first load. */
+  readonly lists = new ListRefresh();
 
   ngAfterViewInit(): void {
     void this.load();
@@ -54,11 +62,25 @@ export class MembershipsPage implements AfterViewInit {
   async load(): Promise<void> {
     let items;
     try {
-      items = listOf(await this.loading.withLoading(() => this.user.getMemberships()));
+      items = await this.lists.load(() => this.loading.withLoading(() => this.user.getMemberships()));
     } catch (err) {
       console.warn('the memberships could not be loaded', err);
       return;
     }
+    this.show(items);
+  }
+
+  /** Pulled down at the top: the memberships again, in place of the cards shown. */
+  refresh(event: RefresherCustomEvent): Promise<void> {
+    return this.lists.pull(
+      event.target,
+      () => this.user.getMemberships(),
+      (items) => this.show(items),
+    );
+  }
+
+  private show(answer: Membership[]): void {
+    const items = listOf(answer);
     this.items.set(items);
     this.isEmpty.set(items.length === 0);
   }

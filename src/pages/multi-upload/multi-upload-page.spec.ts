@@ -18,6 +18,8 @@ interface Setup {
   platform?: DevicePlatform;
   camera?: Partial<CameraAdapter>;
   copyFails?: (source: string) => boolean;
+  /** Holds a copy until it settles: copies then end in whatever order the test chooses. */
+  copyGate?: (source: string) => Promise<void>;
   /** The answer of each upload by file name; uploads finish in the order they are released. */
   uploads?: Record<string, string | Error>;
 }
@@ -39,6 +41,7 @@ async function setup(opts: Setup = {}) {
   const files: FilesAdapter = {
     dataDirectory: 'file:///data/',
     copyToData: async (source, name) => {
+      await opts.copyGate?.(source);
       if (opts.copyFails?.(source)) throw new Error('disk full');
       copies.push({ source, name });
     },
@@ -220,7 +223,30 @@ describe('MultiUploadPage', () => {
     expect(t.page.images()).toHaveLength(3);
   });
 
-  it('uploads every copy at once and hands back the answers in the order they came', async () => {
+  it('lists the pictures of one pick in the order they were picked, whatever order their copies end in', async () => {
+    const release = new Map<string, () => void>();
+    const t = await setup({
+      camera: {
+        pickPictures: async () => ['file:///pick/a.jpg', 'file:///pick/b.jpg', 'file:///pick/c.jpg'],
+      },
+      copyGate: (source) => new Promise((done) => release.set(source, done)),
+    });
+    const picked = t.page.getPictures();
+    await vi.waitFor(() => expect(release.size).toBe(3));
+    for (const name of ['c', 'b', 'a']) {
+      release.get(`file:///pick/${name}.jpg`)!();
+      await vi.waitFor(() => expect(t.copies.at(-1)?.source).toBe(`file:///pick/${name}.jpg`));
+    }
+    await picked;
+    const sourceOf = new Map(t.copies.map((c) => [c.name, c.source]));
+    expect(t.page.images().map((n) => sourceOf.get(n))).toEqual([
+      'file:///pick/a.jpg',
+      'file:///pick/b.jpg',
+      'file:///pick/c.jpg',
+    ]);
+  });
+
+  it('uploads every copy at once and hands back the answers in the order of the copies', async () => {
     const t = await setup();
     await t.page.takePicture('camera');
     await t.page.takePicture('camera');
@@ -237,7 +263,7 @@ describe('MultiUploadPage', () => {
       headers: { Authorization: 'Bearer tok' },
     });
     t.finishUploads([1, 0]);
-    await vi.waitFor(() => expect(t.dismissed()).toEqual([`https://m/${second}`, `https://m/${first}`]));
+    await vi.waitFor(() => expect(t.dismissed()).toEqual([`https://m/${first}`, `https://m/${second}`]));
   });
 
   it.each<[string, (names: string[]) => Record<string, string | Error>, string[] | 'not closed']>([

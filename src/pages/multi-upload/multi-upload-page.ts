@@ -64,7 +64,7 @@ export class MultiUploadPage implements AfterViewInit {
   /** How many photos may still be added; 0 or below when the ad has its maximum. */
   readonly maxImagesAllowed = input(0);
 
-  /** Names of the local copies, in the order their copying finished. */
+  /** Names of the local copies, in the order the pictures were taken or picked. */
   readonly images = signal<string[]>([]);
   readonly spinner = signal(false);
   readonly retakeDisabled = computed(() => this.images().length >= Number(this.maxImagesAllowed()));
@@ -90,7 +90,7 @@ export class MultiUploadPage implements AfterViewInit {
 
   async takePicture(source: PictureSource): Promise<void> {
     this.spinner.set(true);
-    await this.add(() => this.uploads.take(source));
+    await this.add([() => this.uploads.take(source)]);
   }
 
   /** The library needs the permission to read the device's pictures first. */
@@ -130,26 +130,27 @@ export class MultiUploadPage implements AfterViewInit {
       return;
     }
     const ios = this.device.platform() === 'ios';
-    await Promise.all(
-      addresses.map((address) =>
-        this.add(() => this.uploads.keep(ios && !address.includes(':') ? `file://${address}` : address)),
+    await this.add(
+      addresses.map(
+        (address) => () => this.uploads.keep(ios && !address.includes(':') ? `file://${address}` : address),
       ),
     );
   }
 
-  /** Lists one picture as soon as its copy is made; a picture that could not be had is said. */
-  private async add(copy: () => Promise<string>): Promise<void> {
-    let name: string;
-    try {
-      name = await copy();
-    } catch (err) {
-      console.info('no picture was added', err);
-      this.spinner.set(false);
-      await this.presentAlert(this.i18n.get(pictureFailureText(err)));
-      return;
-    }
-    this.images.update((names) => [...names, name]);
+  /**
+   * Lists the pictures once their copies are made, side by side, in the order they were
+   * picked whatever order the copies end in; a picture that could not be had is said.
+   */
+  private async add(copies: (() => Promise<string>)[]): Promise<void> {
+    const made = await Promise.allSettled(copies.map((copy) => copy()));
+    const names = made.flatMap((m) => (m.status === 'fulfilled' ? [m.value] : []));
+    this.images.update((listed) => [...listed, ...names]);
     this.spinner.set(false);
+    const failed = made.find((m) => m.status === 'rejected');
+    if (failed) {
+      console.info('no picture was added', failed.reason);
+      await this.presentAlert(this.i18n.get(pictureFailureText(failed.reason)));
+    }
   }
 
   /** The address of a copy: for showing it, or as the file to upload. */
@@ -163,25 +164,20 @@ export class MultiUploadPage implements AfterViewInit {
     this.images.update((names) => names.filter((_, i) => i !== index));
   }
 
-  /** All copies go up side by side; the answers come back in the order the uploads end. */
+  /**
+   * All copies go up side by side; the answers are handed back in the order of the copies,
+   * whatever order the uploads end in, so that the first picked stays the first.
+   */
   async uploadImages(): Promise<void> {
     const names = this.images();
     if (names.length === 0) return;
     const id = this.id();
-    const stored: string[] = [];
-    let failed = 0;
-    await this.loading.withLoading(() =>
-      Promise.all(
-        names.map(async (name) => {
-          try {
-            stored.push(await this.uploads.photo(name, id));
-          } catch (err) {
-            console.warn('a photo did not upload', err);
-            failed++;
-          }
-        }),
-      ),
+    const answers = await this.loading.withLoading(() =>
+      Promise.allSettled(names.map((name) => this.uploads.photo(name, id))),
     );
+    const stored = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+    const failed = answers.length - stored.length;
+    for (const a of answers) if (a.status === 'rejected') console.warn('a photo did not upload', a.reason);
     if (failed === names.length) {
       await this.presentAlert(this.i18n.get('ERROR_UPLOADING_FILE'));
       return;

@@ -15,7 +15,13 @@ import type { AlertOptions } from '@ionic/angular';
 import { showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EMAIL_PATTERN, patternWarning, requiredWarning, watchForm } from '../../core/form-rules';
+import {
+  EMAIL_PATTERN,
+  patternWarning,
+  requiredWarning,
+  watchForm,
+  TEXT_LIMITS,
+} from '../../core/form-rules';
 import { NavService } from '../../services/nav';
 import { HelperService } from '../../providers/helper.service';
 import { ApiError } from '../../core/errors';
@@ -44,6 +50,8 @@ import { UserService } from '../../providers/user.service';
   styleUrl: './password-reset-page.scss',
 })
 export class PasswordResetPage {
+  /** The server's maximum of each text typed here. */
+  protected readonly limits = TEXT_LIMITS;
   private readonly user = inject(UserService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);

@@ -39,7 +39,7 @@ import { addIcons } from 'ionicons';
 import { PhotoThumbs } from '../../components/photo-thumbs/photo-thumbs';
 import { briefcase, camera, caretDown, create, locate, pricetags, text } from 'ionicons/icons';
 import { PaymentCheckout } from '../../services/checkout';
-import { requiredWarning } from '../../core/form-rules';
+import { requiredWarning, TEXT_LIMITS } from '../../core/form-rules';
 import { showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
 import { NavService } from '../../services/nav';
@@ -116,6 +116,8 @@ const PLACE_KEYS = ['lat', 'lng', 'address', 'area', 'city', 'state', 'country',
   styleUrl: './post-item-page.scss',
 })
 export class PostItemPage implements AfterViewInit {
+  /** The server's maximum of each text typed here. */
+  protected readonly limits = TEXT_LIMITS;
   private readonly user = inject(UserService);
   private readonly appService = inject(AppService);
   private readonly helper = inject(HelperService);

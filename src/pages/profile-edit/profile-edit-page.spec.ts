@@ -241,6 +241,20 @@ describe('ProfileEditPage', () => {
     expect(page.profileForm.controls.middlename.value).toBe('Yeni Ad');
   });
 
+  it('a field the server refused in a failed exchange is named in its words, and the form stays', async () => {
+    const body = JSON.stringify({
+      error: 1,
+      code: 'too_long',
+      field: 'cb_le',
+      message: 'İlçe en fazla 100 karakter olabilir.',
+    });
+    const { page, submit, alerts } = await setup({ reply: new ApiError('refused', 400, body) });
+    page.profileForm.controls.middlename.setValue('Yeni Ad');
+    await submit();
+    expect(alerts.last().options.message).toBe('İlçe en fazla 100 karakter olabilir.');
+    expect(page.profileForm.controls.middlename.value).toBe('Yeni Ad');
+  });
+
   it('a failed options load leaves the form hidden and the footer inert', async () => {
     const { el, submit, log } = await setup({ prepare: new ApiError('down', null, '') });
     expect(el.querySelector('form')).toBeNull();

@@ -9,6 +9,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
+import { failureText } from '../../core/errors';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BackButton } from '../../components/back-button/back-button';
@@ -184,8 +185,11 @@ export class ProfileEditPage implements OnInit {
         this.userService.updateProfile(this.profileForm.getRawValue()),
       );
     } catch (err) {
-      // Nothing changed on the server; the form keeps everything for another try.
+      // Nothing changed on the server; the form keeps everything for another try. A field
+      // the server refused is named in its words; other failures pass without a word.
       console.warn('the profile update did not go through', err);
+      const refusal = failureText(err);
+      if (refusal) await this.alert(refusal);
       return;
     }
     if (!isRefusal(reply)) {

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingOverlays } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import type { Id, ItemSummary, ProfileRecord, UserDataReply } from '../../core/types';
 import { AppService } from '../../providers/app.service';
 import { HelperService } from '../../providers/helper.service';
@@ -45,7 +45,8 @@ const profile = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
 
 interface Setup {
   userid?: Id | null;
-  replies?: (UserDataReply | Error)[];
+  /** The answers in turn; a promise answers when it settles. */
+  replies?: (UserDataReply | Error | Promise<UserDataReply>)[];
   reported?: Id[];
 }
 
@@ -76,9 +77,10 @@ async function setup(opts: Setup = {}) {
       {
         provide: UserService,
         useValue: {
+          logout: async () => void log.push('logout'),
           getUserData: async (userid: Id, page: number) => {
             log.push(`data ${userid}/${page}`);
-            const reply = replies.shift() ?? { profile: profile(), items: [] };
+            const reply = await (replies.shift() ?? { profile: profile(), items: [] });
             if (reply instanceof Error) throw reply;
             return reply;
           },
@@ -149,6 +151,7 @@ describe('ProfilePage', () => {
       'YOUR_FAVOURITE_ITEMS',
       'YOUR_ACTIVE_MEMBERSHIPS',
       'PRIVACY_POLICY',
+      'SIGN_OUT',
     ]);
     expect(el(fixture).querySelector('.report-button')).toBeNull();
     expect(el(fixture).querySelector('.edit-button')).not.toBeNull();
@@ -194,7 +197,7 @@ describe('ProfilePage', () => {
 
   it('hides the memberships entry without a membership', async () => {
     const { fixture } = await setup({ replies: [{ profile: profile({ has_membership: 0 }), items: [] }] });
-    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'PRIVACY_POLICY']);
+    expect(texts(fixture, '.member-link')).toEqual(['YOUR_FAVOURITE_ITEMS', 'PRIVACY_POLICY', 'SIGN_OUT']);
     expect(texts(fixture, '.empty')).toEqual(['YOU_HAVE_NO_ITEMS_TO_DISPLAY']);
   });
 
@@ -294,6 +297,64 @@ describe('ProfilePage', () => {
     });
   });
 
+  describe('pull to refresh', () => {
+    const pull = () => {
+      const complete = vi.fn(async () => undefined);
+      return { event: { target: { complete } } as unknown as RefresherCustomEvent, complete };
+    };
+
+    it('asks for the profile and its first page again without the overlay, and starts the pages over', async () => {
+      const { fixture, page, log } = await setup({
+        userid: '17',
+        replies: [
+          { profile: profile({ can_edit: 0 }), items: [card(1)] },
+          { profile: profile({ can_edit: 0 }), items: [] },
+          { profile: profile({ can_edit: 0, firstname: 'Ayşe' }), items: [card(4), card(5)] },
+          { profile: profile({ can_edit: 0 }), items: [card(6)] },
+        ],
+      });
+      await page.doInfinite(scrollEvent().event);
+      expect(page.infiniteDisabled()).toBe(true);
+      const { event, complete } = pull();
+      await page.refresh(event);
+      expect(complete).toHaveBeenCalled();
+      await render(fixture);
+      expect(texts(fixture, '.band .name')).toEqual(['Ayşe Aydın']);
+      expect(page.infiniteDisabled()).toBe(false);
+      await page.doInfinite(scrollEvent().event);
+      expect(page.items().map((i) => i.id)).toEqual([4, 5, 6]);
+      // The first load's quick reply came without the overlay too (LoadingService.forScreen).
+      expect(log.filter((l) => l.startsWith('data') || l.startsWith('overlay'))).toEqual([
+        'data 17/0',
+        'data 17/1',
+        'data 17/0',
+        'data 17/1',
+      ]);
+    });
+
+    it('keeps the profile shown when the refresh fails, and the refresher closes', async () => {
+      const { page } = await setup({
+        replies: [{ profile: profile(), items: [card(1)] }, new Error('offline')],
+      });
+      const { event, complete } = pull();
+      await page.refresh(event);
+      expect(complete).toHaveBeenCalled();
+      expect(page.items().map((i) => i.id)).toEqual([1]);
+      expect(page.user()?.firstname).toBe('Kerem');
+    });
+
+    it('waits for the first load to end, which has its overlay', async () => {
+      let fail!: (err: Error) => void;
+      const first = new Promise<UserDataReply>((_, reject) => (fail = reject));
+      const { fixture } = await setup({ replies: [first] });
+      const refresher = () => el(fixture).querySelector('ion-refresher')!;
+      expect(refresher().disabled).toBe(true);
+      fail(new Error('offline'));
+      await render(fixture);
+      expect(refresher().disabled).toBe(false);
+    });
+  });
+
   it('hands the profile editor the whole record from its pencil', async () => {
     const { fixture, nav } = await setup();
     el(fixture).querySelector<HTMLElement>('.edit-button')!.click();
@@ -311,5 +372,14 @@ describe('ProfilePage', () => {
     el(fixture).querySelector<HTMLElement>(selector)!.click();
     await render(fixture);
     expect(nav.pushed).toEqual([expected]);
+  });
+
+  it('signs out from its last entry: the session ends first, then the listing is the root', async () => {
+    const { fixture, nav, log } = await setup();
+    el(fixture).querySelector<HTMLElement>('.member-link.sign-out')!.click();
+    await vi.waitFor(() => expect(nav.roots).toHaveLength(1));
+    expect(log.slice(-2)).toEqual(['logout', 'root']);
+    expect(nav.roots[0]!.screen).toBe('items');
+    expect(nav.pushed).toEqual([]);
   });
 });

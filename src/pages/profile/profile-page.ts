@@ -15,9 +15,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, ScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -26,6 +28,7 @@ import {
   create,
   flag,
   heart,
+  logOut,
   openOutline,
   person,
   shieldCheckmark,
@@ -33,7 +36,14 @@ import {
 import { LoadingService } from '../../services/loading';
 import { injectPrivacyPolicy } from '../../services/member-pages';
 import { NavService } from '../../services/nav';
-import { listOf, sameId, type Id, type ItemSummary, type ProfileRecord } from '../../core/types';
+import {
+  listOf,
+  sameId,
+  type Id,
+  type ItemSummary,
+  type ProfileRecord,
+  type UserDataReply,
+} from '../../core/types';
 import { Internet } from '../../components/internet/internet';
 import { CardGrid } from '../../components/item-card/card-grid';
 import type { CardStatus } from '../../components/item-card/item-card';
@@ -42,6 +52,7 @@ import { HelperService } from '../../providers/helper.service';
 import { i18nService, type I18nKey } from '../../providers/i18n.service';
 import { UserService } from '../../providers/user.service';
 import { completePage } from '../../services/endless';
+import { ListRefresh } from '../../services/list-refresh';
 
 /** Scrolled further than this many pixels, the header shows the member's name. */
 const TITLE_FROM_PX = 120;
@@ -76,6 +87,8 @@ export function hasAvatar(avatar: unknown): 0 | 1 {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     IonTitle,
     IonToolbar,
     Internet,
@@ -110,6 +123,8 @@ export class ProfilePage implements AfterViewInit {
   readonly isEmpty = signal(false);
   readonly username = signal('');
   readonly infiniteDisabled = signal(false);
+  /** Pull to refresh, which waits for the first load. */
+  readonly lists = new ListRefresh();
 
   /** Header buttons and body wait for a profile that names its member. */
   readonly shown = computed(() => {
@@ -127,7 +142,7 @@ export class ProfilePage implements AfterViewInit {
   });
 
   constructor() {
-    addIcons({ cart, chevronForward, create, flag, heart, openOutline, person, shieldCheckmark });
+    addIcons({ cart, chevronForward, create, flag, heart, logOut, openOutline, person, shieldCheckmark });
   }
 
   ngAfterViewInit(): void {
@@ -138,11 +153,30 @@ export class ProfilePage implements AfterViewInit {
   async load(): Promise<void> {
     let reply;
     try {
-      reply = await this.loading.forScreen(() => this.userService.getUserData(this.memberId(), this.page));
+      reply = await this.lists.load(() =>
+        this.loading.forScreen(() => this.userService.getUserData(this.memberId(), this.page)),
+      );
     } catch (err) {
       console.warn('the profile could not be loaded', err);
       return;
     }
+    this.show(reply);
+  }
+
+  /** Pulled down at the top: the profile and its first page of ads again. */
+  refresh(event: RefresherCustomEvent): Promise<void> {
+    return this.lists.pull(
+      event.target,
+      () => this.userService.getUserData(this.memberId(), 0),
+      (reply) => {
+        this.page = 0;
+        this.infiniteDisabled.set(false);
+        this.show(reply);
+      },
+    );
+  }
+
+  private show(reply: UserDataReply): void {
     const items = listOf(reply.items);
     this.user.set({ ...reply.profile, hasAvatar: hasAvatar(reply.profile?.avatar) });
     this.items.set(items);
@@ -152,9 +186,12 @@ export class ProfilePage implements AfterViewInit {
   /** The next page of ads, by endless scrolling. */
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     const page = this.page + 1;
+    const mark = this.lists.mark;
     let more = false;
     try {
       const reply = await this.userService.getUserData(this.memberId(), page);
+      // A refresh came meanwhile: this page follows a list that is no longer shown.
+      if (this.lists.replacedSince(mark)) return;
       // Only a page that came counts: after a failure the next scroll asks for it again.
       this.page = page;
       const items = listOf(reply.items);
@@ -214,6 +251,12 @@ export class ProfilePage implements AfterViewInit {
 
   gotoMembershipsPage(): void {
     void this.nav.push('memberships');
+  }
+
+  /** Ends the session as an expired one does, and starts again from the listing, signed out. */
+  async signOut(): Promise<void> {
+    await this.userService.logout();
+    await this.nav.setRoot('items');
   }
 
   /** Reports the member shown; once reported in this run the flag stays dimmed. */

@@ -10,6 +10,7 @@ import { FakeAlertController, FakeLoadingController, answeringAlerts } from '../
 import { FakeNav, provideFakeNav, provideOnlineNetwork } from '../../testing/providers';
 import { SignUpPage } from './signup-page';
 import { provideTexts } from '../../testing/texts';
+import { FIELD_RULES } from '../../../server/src/lib/account-rules.ts';
 
 const PREPARED = [
   { name: 'firstname' },
@@ -151,17 +152,22 @@ describe('SignUpPage', () => {
 
   it.each([
     ['firstname', 'Al', ['MINIMUM_LENGTH_IS 3!']],
-    ['firstname', '   ', []],
+    ['firstname', '  Al  ', ['MINIMUM_LENGTH_IS 3!']],
+    ['firstname', ' Selin ', []],
     ['firstname', 'A'.repeat(26), ['MAXIMUM_LENGTH_IS_25']],
     ['cb_gsmno', '0532123456', ['MINIMUM_LENGTH_IS 11!']],
     ['cb_gsmno', '053212345678', ['MAXIMUM_LENGTH_IS 11!']],
-    ['cb_gsmno', '0532 123 45', []],
+    ['cb_gsmno', '0532 123 45', ['MINIMUM_LENGTH_IS 11!']],
+    ['cb_gsmno', '0532 123 45 67', []],
+    ['cb_gsmno', '(0532) 123-45.67', []],
+    ['cb_tel', '0212 555 12 34', []],
     ['cb_le', 'Şile', ['MINIMUM_LENGTH_IS 5!']],
     ['cb_tel', '031212345678', ['MAXIMUM_LENGTH_IS 11!']],
     ['username', 'kisa1', ['MINIMUM_LENGTH_IS_6']],
+    ['username', ' arslanltd ', []],
     ['username', 'u'.repeat(26), ['MAXIMUM_LENGTH_IS_25']],
     ['email', 'selin@arslan', ['INVALID_EMAIL_ADDRESS']],
-    ['email', ' selin@arslan.test', ['INVALID_EMAIL_ADDRESS']],
+    ['email', ' selin@arslan.test ', []],
     ['password', 'abc12', ['MINIMUM_LENGTH_IS_6']],
   ])('%s %j shows %j once left', async (key, value, expected) => {
     const { page, submit, messages, fill, log } = await setup();
@@ -259,6 +265,56 @@ describe('SignUpPage', () => {
     expect(alerts.last().options.message).toBe('ACCOUNT_CREATED');
     expect(nav.log.at(-1)).toBe('pop');
     expect(sent[0]).toMatchObject({ ...VALID, avatar__choice: '', avatar: '' });
+  });
+
+  it('limits every text field to what the server takes, with room for a phone number’s separators', async () => {
+    const { el } = await setup();
+    const limits = FIELD_RULES.flatMap((rule) => {
+      const field = el.querySelector(`[data-field="${rule.key}"] :is(ion-input, ion-textarea)`);
+      return field ? [[rule.key, (field as unknown as { maxlength?: number }).maxlength]] : [];
+    });
+    expect(Object.fromEntries(limits)).toEqual(
+      Object.fromEntries(
+        FIELD_RULES.filter((r) => !['cb_ehirse', 'cb_sahibi'].includes(r.key)).map((r) => [
+          r.key,
+          r.key === 'cb_gsmno' || r.key === 'cb_tel' ? 20 : r.max,
+        ]),
+      ),
+    );
+  });
+
+  it('leaving a name, the login name, the address or a phone field leaves it as it will be sent', async () => {
+    const { page, el, fixture } = await setup();
+    const typed = {
+      firstname: ' Selin ',
+      username: ' arslanltd',
+      email: 'selin@arslan.test ',
+      cb_gsmno: '0532 123 45 67',
+    };
+    for (const [key, value] of Object.entries(typed)) {
+      page.signupForm.controls[key as keyof AccountForm].setValue(value);
+      el.querySelector(`[data-field="${key}"] ion-input`)!.dispatchEvent(new CustomEvent('ionBlur'));
+    }
+    await fixture.whenStable();
+    expect(page.signupForm.getRawValue()).toMatchObject({
+      firstname: 'Selin',
+      username: 'arslanltd',
+      email: 'selin@arslan.test',
+      cb_gsmno: '05321234567',
+    });
+  });
+
+  it('a refusal of a field in a failed exchange is said in the server’s words, which name the field', async () => {
+    const body = JSON.stringify({
+      error: 1,
+      code: 'too_long',
+      field: 'middlename',
+      message: 'Firma adı en fazla 100 karakter olabilir.',
+    });
+    const { submit, alerts, fill } = await setup({ reply: new ApiError('refused', 400, body) });
+    fill(VALID);
+    await submit();
+    expect(alerts.last().options.message).toBe('Firma adı en fazla 100 karakter olabilir.');
   });
 
   it('a failed exchange keeps everything typed and apologises', async () => {

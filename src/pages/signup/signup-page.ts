@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { failureText } from '../../core/errors';
 import { watchForm } from '../../core/form-rules';
 import { showNotice } from '../../services/alerts';
 import { LoadingService } from '../../services/loading';
@@ -117,7 +118,8 @@ export class SignUpPage implements OnInit {
     } catch (err) {
       // Everything typed stays, so one dropped connection costs the member nothing.
       console.warn('the registration did not go through', err);
-      await this.alert(this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'));
+      // A field the server refused is named in its words; anything else gets the apology.
+      await this.alert(failureText(err) || this.i18n.get('SORRY_WE_ARE_UNABLE_TO_PROCESS_YOUR_REQUEST'));
       return;
     }
     if (!isRefusal(reply)) {

@@ -8,6 +8,7 @@ import { hashPassword, isBusy } from '../../lib/password.ts';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
 import { FIELD_RULES, checkAccount, type AccountInput, type Refusal } from '../../lib/account-rules.ts';
 import type { MemberRow } from '../../repositories/members.ts';
+import { STARTER_PACKAGE } from '../../repositories/memberships.ts';
 import {
   ACCOUNT_FIELDS,
   AccountBody,
@@ -41,7 +42,7 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const { baseUrl } = app.config;
-  const { members, memberForm: form, memberAvatars: avatars, outbox } = app.repos;
+  const { members, memberForm: form, memberAvatars: avatars, memberships, outbox } = app.repos;
   // Accounts opened from one client network; the form's own refusals do not count.
   const accountsByNetwork = new SharedThrottle(app.limits, 'signup.network', {
     kind: 'attempts',
@@ -182,6 +183,7 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
           if (found) return found;
           const id = members.create(input, hash, avatar.avatar);
           if (avatar.claim) avatars.claim(avatar.claim);
+          memberships.grantStarter(id);
           outbox.add({
             kind: 'welcome',
             senderId: null,
@@ -194,6 +196,7 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
               `Kullanıcı adınız: ${input.username}`,
               '',
               'Uygulamada kullanıcı adınız ve şifrenizle giriş yaparak ilan verebilirsiniz.',
+              `Başlangıç olarak ${STARTER_PACKAGE.days} gün geçerli ${STARTER_PACKAGE.submissions} ücretsiz ilan hakkınız var.`,
             ].join('\n'),
             memberId: id,
           });
