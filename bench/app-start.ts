@@ -7,10 +7,10 @@
 //
 //   node bench/app-start.ts [--runs N] [--lighthouse-runs N]
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { requireChromium } from '../scripts/chromium.ts';
-import { build, buildApp, startServers } from './harness.ts';
+import { build, buildApp, launchBrowser, phonePage, startServers } from './harness.ts';
 import { precompress } from '../server/src/lib/precompress.ts';
 
 const option = (name: string, fallback: number) => {
@@ -77,21 +77,8 @@ interface StartFigures {
 const FIRST_CARD = 'kestrova:first-card';
 
 async function firstCard(browser: Browser, url: string): Promise<StartFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    geolocation: { latitude: 41.0602, longitude: 28.9877 },
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const { context, page, cdp } = await phonePage(browser, CPU_SLOWDOWN, true);
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript((marker: string) => {
     const w = window as unknown as { firstCardAt?: number; lcp: number; cls: number };
     w.lcp = 0;
@@ -196,17 +183,7 @@ const starter = initialDownload(STARTER_DIR);
 
 const servers = await startServers(SHELL_DIR);
 
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchBrowser();
 try {
   const appRuns: StartFigures[] = [];
   const shellRuns: StartFigures[] = [];

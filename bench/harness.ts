@@ -174,6 +174,33 @@ export async function startDelayProxy(
   return proxy;
 }
 
+/** The benches' phone: 390x844 at three device pixels, by touch, in Turkish, its position granted. */
+export const PHONE_POSITION = { latitude: 41.0602, longitude: 28.9877 };
+
+/**
+ * A fresh context of the benches' phone with its page, the processor `cpu` times slower than
+ * this machine and, with `uncached`, nothing taken from the browser's cache.
+ */
+export async function phonePage(browser: Browser, cpu: number, uncached = false) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'tr-TR',
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (uncached) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
+}
+
 /** A Chromium for the benches, without what would talk on its own. */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

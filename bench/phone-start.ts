@@ -8,7 +8,16 @@
 //
 //   node bench/phone-start.ts [--runs N]
 import type { Browser } from '@playwright/test';
-import { build, buildApp, launchBrowser, median, startDelayProxy, startServers } from './harness.ts';
+import {
+  PHONE_POSITION as POSITION,
+  build,
+  buildApp,
+  launchBrowser,
+  median,
+  phonePage,
+  startDelayProxy,
+  startServers,
+} from './harness.ts';
 import path from 'node:path';
 
 const option = (name: string, fallback: number) => {
@@ -21,7 +30,6 @@ const CASES = [
   { cpu: 4, delayMs: 300, goal: 1.2 },
   { cpu: 6, delayMs: 150, goal: 1.3 },
 ];
-const POSITION = { latitude: 41.0602, longitude: 28.9877 };
 
 /** The yardstick: the position, the first page, the first card with its picture, and nothing else. */
 const NETWORK_SHELL = `<!doctype html>
@@ -81,20 +89,7 @@ interface Start {
 }
 
 async function start(browser: Browser, url: string, cpu: number): Promise<Start> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    geolocation: POSITION,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const { context, page } = await phonePage(browser, cpu, true);
   const searches: { body: string }[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/search')) searches.push({ body: r.postData() ?? '' });
@@ -171,6 +166,8 @@ try {
           ? `; ${withoutPosition} of ${RUNS} app starts also searched without the position`
           : ''),
     );
+    const list = (xs: Start[]) => xs.map((r) => r.picture.toFixed(0)).join(', ');
+    console.log(`    runs: app ${list(app)}; network shell ${list(shell)}`);
   }
 } finally {
   await browser.close();

@@ -7,7 +7,15 @@
 //   node bench/screen-change.ts [--runs N]
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { build, buildApp, launchBrowser, median, startDelayProxy, startServers } from './harness.ts';
+import {
+  build,
+  buildApp,
+  launchBrowser,
+  median,
+  phonePage,
+  startDelayProxy,
+  startServers,
+} from './harness.ts';
 
 const option = (name: string, fallback: number) => {
   const at = process.argv.indexOf(name);
@@ -56,22 +64,6 @@ async function armProbe(page: Page, selector: string): Promise<void> {
 const measured = (page: Page) =>
   page.evaluate(() => (window as unknown as { screenChange: Promise<number> }).screenChange);
 
-async function context(browser: Browser) {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    geolocation: { latitude: 41.0602, longitude: 28.9877 },
-    permissions: ['geolocation'],
-  });
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  return { ctx, page };
-}
-
 /** Waits until nothing covers the screen and the page's first content stands. */
 async function idle(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -80,7 +72,7 @@ async function idle(page: Page, selector: string): Promise<void> {
 }
 
 async function appRun(browser: Browser, origin: string) {
-  const { ctx, page } = await context(browser);
+  const { context: ctx, page } = await phonePage(browser, CPU);
   await page.goto(`${origin}/`);
   await idle(page, 'article.card');
   await armProbe(page, 'h1.title');
@@ -100,7 +92,7 @@ async function appRun(browser: Browser, origin: string) {
 }
 
 async function pushRun(browser: Browser, origin: string, request: string) {
-  const { ctx, page } = await context(browser);
+  const { context: ctx, page } = await phonePage(browser, CPU);
   await page.goto(`${origin}/push.html?push=${encodeURIComponent(request)}`);
   await idle(page, 'ion-button.open');
   await armProbe(page, 'h1.content');

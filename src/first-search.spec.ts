@@ -1,18 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
 import script from './first-search.js' with { loader: 'text' };
 import type { FilterState } from './core/types';
-import { KEY_VALUE_STORE } from './platform/store';
-import { AppService } from './providers/app.service';
-import {
-  BUILD_SETTINGS,
-  EARLY_REQUESTS,
-  FETCH,
-  HttpService,
-  type EarlyRequest,
-} from './providers/http.service';
-import { fakeFetch } from './testing/fake-fetch';
+import type { EarlyRequest } from './providers/http.service';
+import { appWithEarlyRequests } from './testing/early-requests';
 
 const ORIGIN = 'https://kestrova.example';
 const HERE = { lat: 41.06, lng: 28.98 };
@@ -85,22 +74,7 @@ function runScript(page: Page): EarlyRequest[] {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function app(early: EarlyRequest[], token: string | undefined) {
-  const network = fakeFetch();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      { provide: FETCH, useValue: network.fetch },
-      { provide: EARLY_REQUESTS, useValue: early },
-      { provide: BUILD_SETTINGS, useValue: { serverUrl: ORIGIN, mapsKey: '', mapsScript: '' } },
-      { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
-    ],
-  });
-  // As the session restore does with a stored token.
-  if (token) TestBed.inject(HttpService).addHeader('Authorization', `Bearer ${token}`);
-  return { appService: TestBed.inject(AppService), network };
-}
+const app = (early: EarlyRequest[], token: string | undefined) => appWithEarlyRequests(early, token, ORIGIN);
 
 const record = (over: Partial<Record<keyof FilterState, unknown>> = {}) => ({
   keyword: '',

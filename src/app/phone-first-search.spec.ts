@@ -1,18 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { SharedFilterState } from '../core/types';
 import type { GeolocationAdapter } from '../platform/geolocation';
-import { KEY_VALUE_STORE } from '../platform/store';
-import { AppService } from '../providers/app.service';
-import {
-  BUILD_SETTINGS,
-  EARLY_REQUESTS,
-  FETCH,
-  HttpService,
-  type EarlyRequest,
-} from '../providers/http.service';
-import { fakeFetch } from '../testing/fake-fetch';
+import type { EarlyRequest } from '../providers/http.service';
+import { appWithEarlyRequests } from '../testing/early-requests';
 import { sendFirstSearch, type PhoneStart } from './phone-first-search';
 
 const SERVER = 'https://market.example';
@@ -59,22 +48,7 @@ async function start(phone: Phone): Promise<PhoneStart['win']> {
   return win;
 }
 
-function app(early: EarlyRequest[], token: string | undefined) {
-  const network = fakeFetch();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      { provide: FETCH, useValue: network.fetch },
-      { provide: EARLY_REQUESTS, useValue: early },
-      { provide: BUILD_SETTINGS, useValue: { serverUrl: SERVER, mapsKey: '', mapsScript: '' } },
-      { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
-    ],
-  });
-  // As the session restore does with a stored token.
-  if (token) TestBed.inject(HttpService).addHeader('Authorization', `Bearer ${token}`);
-  return { appService: TestBed.inject(AppService), network };
-}
+const app = (early: EarlyRequest[], token: string | undefined) => appWithEarlyRequests(early, token, SERVER);
 
 const stored = {
   keyword: 'forklift',

@@ -25,6 +25,30 @@ export class LoadingOverlays {
  */
 export const WAIT_SHOWN_AFTER_MS = 500;
 
+/**
+ * The PLEASE_WAIT overlay of a wait that may have ended by the time it is made: presented unless
+ * `ended` says so by then (null then, and null when it could not be made at all).
+ */
+export async function presentUnless(
+  overlays: LoadingOverlays,
+  message: string,
+  ended: () => boolean,
+  cssClass?: string,
+): Promise<HTMLIonLoadingElement | null> {
+  try {
+    const overlay = await overlays.create({ message, ...(cssClass ? { cssClass } : {}) });
+    if (ended()) {
+      overlay.remove();
+      return null;
+    }
+    await overlay.present();
+    return overlay;
+  } catch (err) {
+    console.warn('the wait overlay could not be shown', err);
+    return null;
+  }
+}
+
 /** How the overlay enters: start-up shows it without its fade, so the first search goes at once. */
 export interface LoadingOptions {
   animated?: boolean;
@@ -62,7 +86,10 @@ export class LoadingService {
   async forScreen<T>(work: () => Promise<T>): Promise<T> {
     let done = false;
     let shown: Promise<HTMLIonLoadingElement | null> | null = null;
-    const timer = setTimeout(() => (shown = this.showUnless(() => done)), WAIT_SHOWN_AFTER_MS);
+    const timer = setTimeout(
+      () => (shown = presentUnless(this.loadingCtrl, this.i18n.get('PLEASE_WAIT'), () => done)),
+      WAIT_SHOWN_AFTER_MS,
+    );
     try {
       return await work();
     } finally {
@@ -70,22 +97,6 @@ export class LoadingService {
       clearTimeout(timer);
       const overlay = await (shown as Promise<HTMLIonLoadingElement | null> | null);
       await overlay?.dismiss();
-    }
-  }
-
-  /** The overlay, presented unless the wait has ended meanwhile (null then). */
-  private async showUnless(ended: () => boolean): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT') });
-      if (ended()) {
-        loading.remove();
-        return null;
-      }
-      await loading.present();
-      return loading;
-    } catch (err) {
-      console.warn('the wait overlay could not be shown', err);
-      return null;
     }
   }
 }

@@ -15,7 +15,7 @@ import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
 import { FIRST_SCREEN, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
-import { LoadingOverlays, WAIT_SHOWN_AFTER_MS } from './loading';
+import { LoadingOverlays, WAIT_SHOWN_AFTER_MS, presentUnless } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
 
@@ -285,22 +285,13 @@ export class NavService {
   }
 
   /** The wait overlay of a tap whose screen is slow to come, unless it has come meanwhile. */
-  private async showWait(opening: Opening): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const overlay = await this.injector.get(LoadingOverlays).create({
-        message: this.injector.get(i18nService).get('PLEASE_WAIT'),
-        cssClass: SCREEN_WAIT_CLASS,
-      });
-      if (opening.standing) {
-        overlay.remove();
-        return null;
-      }
-      await overlay.present();
-      return overlay;
-    } catch (err) {
-      console.warn('the wait overlay could not be shown', err);
-      return null;
-    }
+  private showWait(opening: Opening): Promise<HTMLIonLoadingElement | null> {
+    return presentUnless(
+      this.injector.get(LoadingOverlays),
+      this.injector.get(i18nService).get('PLEASE_WAIT'),
+      () => opening.standing,
+      SCREEN_WAIT_CLASS,
+    );
   }
 
   /** A dialog presented unless its tap was given up meanwhile; null then. */
