@@ -10,13 +10,16 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { requireChromium } from '../scripts/chromium.ts';
-import { build, buildApp, launchBrowser, phonePage, startServers } from './harness.ts';
+import {
+  build,
+  buildApp,
+  numberOption as option,
+  launchBrowser,
+  phonePage,
+  startServers,
+} from './harness.ts';
 import { precompress } from '../server/src/lib/precompress.ts';
 
-const option = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : Number(process.argv[at + 1]) || fallback;
-};
 const runs = option('--runs', 7);
 const lighthouseRuns = option('--lighthouse-runs', 3);
 const APP_DIR = path.resolve('dist/kestrova/browser');

@@ -216,6 +216,12 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The number given on the command line after `name`, or `fallback`. */
+export const numberOption = (name: string, fallback: number): number => {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? fallback : Number(process.argv[at + 1]) || fallback;
+};
+
 export const median = (xs: number[]): number => {
   const s = [...xs].filter(Number.isFinite).sort((a, b) => a - b);
   if (s.length === 0) return NaN;

@@ -12,6 +12,7 @@ import {
   PHONE_POSITION as POSITION,
   build,
   buildApp,
+  numberOption as option,
   launchBrowser,
   median,
   phonePage,
@@ -20,10 +21,6 @@ import {
 } from './harness.ts';
 import path from 'node:path';
 
-const option = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : Number(process.argv[at + 1]) || fallback;
-};
 const RUNS = option('--runs', 9);
 const CASES = [
   { cpu: 4, delayMs: 150, goal: 1.2 },

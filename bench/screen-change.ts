@@ -10,6 +10,7 @@ import type { Browser, Page } from '@playwright/test';
 import {
   build,
   buildApp,
+  numberOption as option,
   launchBrowser,
   median,
   phonePage,
@@ -17,10 +18,6 @@ import {
   startServers,
 } from './harness.ts';
 
-const option = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : Number(process.argv[at + 1]) || fallback;
-};
 const RUNS = option('--runs', 7);
 const CPU = 4;
 const DELAY_MS = 150;
