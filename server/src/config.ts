@@ -73,8 +73,8 @@ const DEFAULT_UNCLAIMED_UPLOADS_MB = 100;
 // Some fifty logos: more than one office signs up at once, a twentieth of the total.
 const DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB = 5;
 
-// Past about this many, the processes wait on each other's writes to the one database file
-// more than they gain (bench/server-load.ts).
+// The default's bound: each process keeps its own connection and its own copy of the listing
+// columns, and the writes to the one database file go one at a time however many there are.
 export const MAX_DEFAULT_PROCESSES = 8;
 
 const DEFAULT_CORS = [
