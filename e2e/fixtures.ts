@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Static } from '@sinclair/typebox';
 import type * as Account from '../server/src/schemas/account.ts';
 import type * as Catalogue from '../server/src/schemas/catalogue.ts';
@@ -85,4 +85,19 @@ export async function cardColumns(page: Page): Promise<number> {
     .locator('app-items-page article.card')
     .evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().left)));
   return new Set(lefts).size;
+}
+
+/**
+ * Scrolls a screen's content to its end as a finger would, from a little above it. Endless
+ * scrolling asks for the next page on a scroll report, and content that already stands at its
+ * end reports none: a list that came in, and was scrolled to its end, before the endless
+ * scrolling listened would otherwise never ask again.
+ */
+export async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate(async (el) => {
+    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 100);
+    await new Promise(requestAnimationFrame);
+    scroller.scrollTop = scroller.scrollHeight;
+  });
 }

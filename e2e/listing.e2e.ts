@@ -6,6 +6,7 @@ import {
   defaultFilters,
   readStore,
   seedStore,
+  scrollToEnd,
   type CategoryNode,
   type StoredFilters,
 } from './fixtures';
@@ -103,9 +104,7 @@ test.describe('listing', () => {
     // Scroll to the end again and again until the app has asked for the empty page after the
     // last full one and switched endless scrolling off: each pass waits on what the app did.
     await expect(async () => {
-      await page
-        .locator('ion-content')
-        .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await scrollToEnd(page.locator('ion-content'));
       expect(await scrollingEnded()).toBe(true);
     }).toPass({ timeout: 60_000 });
     await expect(cards(page)).toHaveCount(total);

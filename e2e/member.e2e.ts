@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { API, defaultFilters, seedStore } from './fixtures';
+import { API, defaultFilters, scrollToEnd, seedStore } from './fixtures';
 
 const NEAR_ISTANBUL = defaultFilters({ lat: 41.0602, lng: 28.9877 });
 const PASSWORD = 'kestrova-demo';
@@ -63,9 +63,7 @@ async function scrollToTheEnd(screen: Locator): Promise<void> {
   const ended = () =>
     screen.locator('ion-infinite-scroll').evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
   await expect(async () => {
-    await screen
-      .locator('ion-content')
-      .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await scrollToEnd(screen.locator('ion-content'));
     expect(await ended()).toBe(true);
   }).toPass({ timeout: 60_000 });
 }

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { API, defaultFilters, seedStore } from './fixtures';
+import { API, defaultFilters, scrollToEnd, seedStore } from './fixtures';
 
 const PASSWORD = 'kestrova-demo';
 const NEAR_ISTANBUL = defaultFilters({ lat: 41.0602, lng: 28.9877 });
@@ -444,9 +444,7 @@ test.describe('the actions menu of an own ad', () => {
       .filter({ has: page.locator('.card-status', { hasText: 'Süresi Doldu' }) })
       .first();
     await expect(async () => {
-      await profile(page)
-        .locator('ion-content')
-        .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await scrollToEnd(profile(page).locator('ion-content'));
       await expect(expired).toBeAttached({ timeout: 1000 });
     }).toPass({ timeout: 60_000 });
     await expired.locator('.card-action.more').click();
