@@ -20,6 +20,7 @@ import {
   startServers,
 } from './harness.ts';
 import path from 'node:path';
+import { unfilteredSearch } from '../server/src/schemas/contract.ts';
 
 const RUNS = option('--runs', 9);
 const CASES = [
@@ -50,7 +51,7 @@ function search(lat, lng) {
   fetch('/components/com_zelvoapp/search', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ keyword: '', lat: lat, lng: lng, distance: 0, catid: 0, price: ['', ''], currency: '', custom: [], page: 0 }),
+    body: JSON.stringify(Object.assign(${JSON.stringify(unfilteredSearch())}, { lat: lat, lng: lng })),
   })
     .then(function (r) { return r.json(); })
     .then(function (reply) {

@@ -27,7 +27,8 @@ const GOALS = { rate: 8000, p99Ms: 50, worstAt400Ms: 1000 };
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 1200; i++) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (${child.exitCode}) before it answered`);
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`the server stopped (${child.exitCode ?? child.signalCode}) before it answered`);
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -39,7 +40,8 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 }
 
 function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+  // A child ended by a signal has no exit code but its signal: either means it has ended.
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
