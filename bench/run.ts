@@ -6,6 +6,8 @@ const benches = [
   'bench/server-search.ts',
   'bench/server-load.ts',
   'bench/app-start.ts',
+  'bench/phone-start.ts',
+  'bench/screen-change.ts',
   'bench/long-list.ts',
 ].filter((f) => existsSync(f));
 let failed = 0;

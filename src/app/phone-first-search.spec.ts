@@ -17,7 +17,7 @@ interface Phone {
 
 /** Runs the phone's early step on a phone of this description; gives its window. */
 async function start(phone: Phone): Promise<PhoneStart['win']> {
-  const win = {} as PhoneStart['win'];
+  const win = { document: document.implementation.createHTMLDocument('') } as PhoneStart['win'];
   const geolocation: GeolocationAdapter = {
     isLocationEnabled: async () => true,
     isAuthorised: async () => phone.granted ?? true,
@@ -84,6 +84,13 @@ describe('the phone’s first search', () => {
     const reply = appService.getItems(0, position ? { ...shown, ...position } : shown);
     await expect(reply).resolves.toEqual(REPLY);
     expect(network.calls).toEqual([]);
+    // The first card's picture is on its way before the card is drawn, and first.
+    const preload = win.document.head.querySelector<HTMLLinkElement>('link[rel="preload"]');
+    expect([
+      preload?.getAttribute('as'),
+      preload?.getAttribute('href'),
+      preload?.getAttribute('fetchpriority'),
+    ]).toEqual(['image', 'a.webp', 'high']);
   });
 
   it.each<[string, Phone]>([

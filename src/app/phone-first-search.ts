@@ -59,6 +59,26 @@ export async function sendFirstSearch(phone: PhoneStart): Promise<void> {
   const init = { method: 'POST', headers, body: JSON.stringify(searchBody(filters, 0)) };
   const reply = phone.fetch(url, init);
   // Left unused, a failed guess must not be reported as an unhandled failure.
-  reply.catch(() => undefined);
+  reply.then((res) => preloadFirstPicture(res, phone.win.document)).catch(() => undefined);
   (phone.win.kestrovaEarlyRequests ??= []).push({ url, init, reply });
+}
+
+/**
+ * The first card's picture is the largest thing the listing first paints: it is fetched as
+ * soon as the reply names it, beside the framework's start, and the card's own picture then
+ * comes from the web view's cache rather than a round trip after the card is drawn.
+ */
+async function preloadFirstPicture(res: Response, doc: Document): Promise<void> {
+  if (!res.ok) return;
+  const reply: unknown = await res.clone().json();
+  const items = isRecord(reply) ? reply['items'] : undefined;
+  const first: unknown = Array.isArray(items) ? items[0] : undefined;
+  const image = isRecord(first) ? first['image'] : undefined;
+  if (typeof image !== 'string' || image === '') return;
+  const link = doc.createElement('link');
+  link.setAttribute('rel', 'preload');
+  link.setAttribute('as', 'image');
+  link.setAttribute('href', image);
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.appendChild(link);
 }
