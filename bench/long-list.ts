@@ -3,8 +3,11 @@
 // layout the frame needs, without the wait for the display's next frame), as the list grows
 // to 2,000 cards (no throttling); and the
 // renderer's memory per 1,000 cards beside the same count of plain Ionic cards (the shell's
-// `?cards=N`). Goals: an append at most 10 ms at 2,000 cards, and flat: no more than twice
-// the append at 100 cards.
+// `?cards=N`), then the whole page at 2,000 cards beside 2,000 plain cards (DOM nodes, JS heap,
+// event listeners) and a fling through them with a finger at 4x CPU. Goals: an append at most
+// 10 ms at 2,000 cards, and flat: no more than twice the append at 100 cards; DOM nodes and heap
+// at most those of the plain cards; at most 100 listeners; at most 1% of the fling's frames
+// over 16.7 ms.
 //
 //   node bench/long-list.ts
 import path from 'node:path';
@@ -14,16 +17,79 @@ import { build, buildApp, startServers } from './harness.ts';
 
 const CARDS = 2000;
 const GOAL_MS = 10;
+const GOALS = {
+  /** DOM nodes and JS heap of the whole page, against as many plain Ionic cards. */
+  memoryRatio: 1.0,
+  /** Event listeners of the whole page: one handler per list, not per card. */
+  listeners: 100,
+  /** Share of the fling's frames that take over 16.7 ms. */
+  slowFrames: 0.01,
+};
 const SHELL_DIR = path.resolve('dist/shell/browser');
 
-/** JS heap and DOM nodes of the page after a full garbage collection. */
-async function memory(page: Page): Promise<{ heap: number; nodes: number }> {
+interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** JS heap, DOM nodes and event listeners of the page after a full garbage collection. */
+async function memory(page: Page): Promise<Memory> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
   await cdp.detach();
-  return { heap: heap.usedSize, nodes: dom.nodes };
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+const FLING_CPU = 4;
+/** A frame that took longer than this missed the display's refresh (60 Hz, and a millisecond of timer jitter). */
+const FRAME_MS = 16.7;
+const FRAME_JITTER_MS = 1;
+
+/**
+ * Flings the list with a finger at 4x CPU, from the middle of the cards, down and up again
+ * several times, and counts the frames drawn meanwhile and those that took over 16.7 ms.
+ */
+async function fling(page: Page): Promise<{ frames: number; slow: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(async () => {
+    const content = document.querySelector('ion-content')!;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight / 2;
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU });
+  await page.evaluate(() => {
+    const w = window as unknown as { frameTimes: number[]; framesOn: boolean };
+    w.frameTimes = [];
+    w.framesOn = true;
+    const tick = (t: number) => {
+      w.frameTimes.push(t);
+      if (w.framesOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (const yDistance of [-3000, 3000, -3000, 3000]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 420,
+      yDistance,
+      speed: 3000,
+      gestureSourceType: 'touch',
+    });
+  }
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { frameTimes: number[]; framesOn: boolean };
+    w.framesOn = false;
+    return w.frameTimes;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  let slow = 0;
+  for (let k = 1; k < times.length; k++) if (times[k]! - times[k - 1]! > FRAME_MS + FRAME_JITTER_MS) slow++;
+  return { frames: times.length - 1, slow };
 }
 
 const median = (xs: number[]) => {
@@ -91,7 +157,7 @@ async function listing(browser: Browser, origin: string) {
   const count = () => page.locator('app-item-card').count();
   await page.waitForFunction(() => document.querySelectorAll('app-item-card').length >= 20);
   const appends: { cards: number; ms: number; script: number; drawn: number }[] = [];
-  const memoryAt = new Map<number, { heap: number; nodes: number }>();
+  const memoryAt = new Map<number, Memory>();
   while ((await count()) < CARDS) {
     const before = await count();
     if (before === 1000) memoryAt.set(1000, await memory(page));
@@ -127,21 +193,23 @@ async function listing(browser: Browser, origin: string) {
     });
   }
   memoryAt.set(CARDS, await memory(page));
+  const flung = await fling(page);
   await context.close();
-  return { appends, memoryAt };
+  return { appends, memoryAt, flung };
 }
 
 async function plainCards(browser: Browser, origin: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const at = new Map<number, { heap: number; nodes: number }>();
+  const at = new Map<number, Memory>();
   for (const n of [1000, CARDS]) {
     await page.goto(`${origin}/?cards=${n}`);
     await page.waitForFunction((k) => document.querySelectorAll('ion-card').length === k, n);
     at.set(n, await memory(page));
   }
+  const flung = await fling(page);
   await context.close();
-  return at;
+  return { at, flung };
 }
 
 buildApp();
@@ -149,8 +217,8 @@ build(['shell']);
 const servers = await startServers(SHELL_DIR, { KESTROVA_SEED_ITEMS: '2600' });
 const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu'] });
 try {
-  const { appends, memoryAt } = await listing(browser, `${servers.app}/`);
-  const plain = await plainCards(browser, servers.shell);
+  const { appends, memoryAt, flung } = await listing(browser, `${servers.app}/`);
+  const { at: plain, flung: plainFlung } = await plainCards(browser, servers.shell);
 
   const near = (cards: number, key: 'ms' | 'script' | 'drawn' = 'ms') => {
     const around = appends.filter((a) => Math.abs(a.cards - cards) <= 100).map((a) => a[key]);
@@ -167,7 +235,7 @@ try {
     `  at 100 cards ${at100.toFixed(1)} ms | all pages ${median(appends.map((a) => a.ms)).toFixed(1)} ms | ` +
       `at 2,000 cards ${at2000.toFixed(1)} ms  (goal: at most ${GOAL_MS} ms and flat, at most twice the first: ${met ? 'met' : 'MISSED'})`,
   );
-  const per1000 = (m: Map<number, { heap: number; nodes: number }>) => ({
+  const per1000 = (m: Map<number, Memory>) => ({
     heap: (m.get(CARDS)!.heap - m.get(1000)!.heap) / ((CARDS - 1000) / 1000),
     nodes: (m.get(CARDS)!.nodes - m.get(1000)!.nodes) / ((CARDS - 1000) / 1000),
   });
@@ -181,7 +249,33 @@ try {
     `  of which the script until the cards are in the page: ${near(100, 'script').toFixed(1)} ms at 100 cards, ${near(CARDS - 100, 'script').toFixed(1)} ms at 2,000; ` +
       `until the frame is on the display (waits for its refresh included): ${near(100, 'drawn').toFixed(1)} ms and ${near(CARDS - 100, 'drawn').toFixed(1)} ms`,
   );
-  if (!met) process.exitCode = 1;
+  const whole = memoryAt.get(CARDS)!;
+  const plainWhole = plain.get(CARDS)!;
+  const nodesMet = whole.nodes <= plainWhole.nodes * GOALS.memoryRatio;
+  const heapMet = whole.heap <= plainWhole.heap * GOALS.memoryRatio;
+  const listenersMet = whole.listeners <= GOALS.listeners;
+  const slowShare = flung.slow / Math.max(1, flung.frames);
+  const flingMet = slowShare <= GOALS.slowFrames;
+  console.log(`The whole page at ${CARDS.toLocaleString('en')} cards, beside as many plain Ionic cards:`);
+  console.log(
+    `  DOM nodes ${whole.nodes} against ${plainWhole.nodes}: ${(whole.nodes / plainWhole.nodes).toFixed(2)}x ` +
+      `(goal: at most ${GOALS.memoryRatio.toFixed(1)}x: ${nodesMet ? 'met' : 'MISSED'})`,
+  );
+  console.log(
+    `  JS heap ${mb(whole.heap)} against ${mb(plainWhole.heap)}: ${(whole.heap / plainWhole.heap).toFixed(2)}x ` +
+      `(goal: at most ${GOALS.memoryRatio.toFixed(1)}x: ${heapMet ? 'met' : 'MISSED'})`,
+  );
+  console.log(
+    `  event listeners ${whole.listeners} against ${plainWhole.listeners} ` +
+      `(goal: at most ${GOALS.listeners} for the whole list: ${listenersMet ? 'met' : 'MISSED'})`,
+  );
+  console.log(
+    `Fling at ${FLING_CPU}x CPU through ${CARDS.toLocaleString('en')} cards (four flings of 3,000 px with a finger): ` +
+      `app ${flung.slow} of ${flung.frames} frames over ${FRAME_MS} ms (${(slowShare * 100).toFixed(1)}%), ` +
+      `plain Ionic cards ${plainFlung.slow} of ${plainFlung.frames} ` +
+      `(goal: at most ${(GOALS.slowFrames * 100).toFixed(0)}%: ${flingMet ? 'met' : 'MISSED'})`,
+  );
+  if (!met || !nodesMet || !heapMet || !listenersMet || !flingMet) process.exitCode = 1;
 } finally {
   await browser.close();
   await servers.close();

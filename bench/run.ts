@@ -2,9 +2,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = ['bench/server-search.ts', 'bench/app-start.ts', 'bench/long-list.ts'].filter((f) =>
-  existsSync(f),
-);
+const benches = [
+  'bench/server-search.ts',
+  'bench/server-load.ts',
+  'bench/app-start.ts',
+  'bench/phone-start.ts',
+  'bench/screen-change.ts',
+  'bench/long-list.ts',
+].filter((f) => existsSync(f));
 let failed = 0;
 for (const file of benches) {
   console.log(`\n== ${file}`);

@@ -17,6 +17,7 @@ import {
   type CustomEntry,
   type SearchBody,
 } from '../server/src/repositories/search.ts';
+import { unfilteredSearch } from '../server/src/schemas/contract.ts';
 import { seedIfEmpty } from '../server/src/seed/index.ts';
 import { htmlToText } from '../server/src/lib/html-text.ts';
 import { Rng } from '../server/src/seed/random.ts';
@@ -85,17 +86,7 @@ export function makeQueries(db: Database, catalogue: CatalogueRepository, count:
   }[];
   const out: SearchBody[] = [];
   for (let k = 0; k < count; k++) {
-    const body: SearchBody = {
-      keyword: '',
-      lat: -1,
-      lng: -1,
-      distance: 0,
-      catid: 0,
-      price: ['', ''],
-      currency: '',
-      custom: [],
-      page: 0,
-    };
+    const body: SearchBody = unfilteredSearch();
     if (rng.chance(0.3)) body.keyword = rng.pick(KEYWORDS);
     if (rng.chance(0.35)) {
       const c = rng.chance(0.6) ? rng.pick(big) : rng.pick(centres);

@@ -375,15 +375,16 @@ test.describe('navigation', () => {
     opened(page: Page): Locator;
   }
   const LAZY: LazyCase[] = [
+    // An ad, its owner's profile and the filters are fetched as soon as the listing stands.
     {
-      name: 'the filters screen',
-      tap: (page) => listing(page).locator('ion-button.filters').click(),
-      opened: (page) => page.locator('app-filters-page .category'),
+      name: 'the keyword search',
+      tap: (page) => listing(page).locator('ion-button.search').click(),
+      opened: (page) => page.locator('app-search-page ion-searchbar'),
     },
     {
-      name: 'an ad',
-      tap: (page) => cards(page).first().click(),
-      opened: (page) => itemPage(page).locator('.title'),
+      name: 'the category browser',
+      tap: (page) => listing(page).locator('ion-button.browse').click(),
+      opened: (page) => page.locator('app-taxonomies-page .edit-location'),
     },
     {
       name: 'sign-in',

@@ -53,6 +53,31 @@ test.describe('listing', () => {
     await expect.poll(() => cardColumns(page)).toBe(3);
   });
 
+  test('a first start with the maps script held back still searches around the position, and names the place once it comes', async ({
+    page,
+  }) => {
+    let releaseMaps!: () => void;
+    const mapsHeld = new Promise<void>((resolve) => (releaseMaps = resolve));
+    await page.route('**/maps/api/js*', async (route) => {
+      await mapsHeld;
+      await route.continue();
+    });
+    const searches: { lat: number; lng: number }[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith(`${API}/search`)) searches.push(req.postDataJSON() as (typeof searches)[number]);
+    });
+    // The page's load event waits for the held script.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(cards(page).first()).toBeVisible();
+    expect(searches.length).toBeGreaterThan(0);
+    for (const search of searches) expect(search).toMatchObject({ lat: 41.0602, lng: 28.9877 });
+    expect((await readStore<StoredFilters>(page, 'filters'))?.address).toBe('');
+    releaseMaps();
+    await expect
+      .poll(async () => (await readStore<StoredFilters>(page, 'filters'))?.address)
+      .toMatch(/İstanbul/);
+  });
+
   test('the texts are Turkish, and an ad without a price asks for it', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('ion-footer')).toContainText('Ana Sayfa');
@@ -84,7 +109,7 @@ test.describe('listing', () => {
     }).toPass({ timeout: 60_000 });
     await expect(cards(page)).toHaveCount(total);
     // Cards of a listing narrowed to one category do not repeat it.
-    await expect(cards(page).first().locator('.card-category')).toHaveCount(0);
+    await expect(cards(page).first().locator('.card-category')).toBeHidden();
   });
 
   test('a stored filter state shows its chips, and removing one rebuilds the listing', async ({ page }) => {

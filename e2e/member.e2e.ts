@@ -81,15 +81,33 @@ function themeColour(page: Page, name: string): Promise<string> {
 }
 
 /** Each card of a screen by its title, with its place in the grid (left and top, in pixels). */
-function cardPlaces(screen: Locator): Promise<string[]> {
+function cardPlaces(screen: Locator): Promise<[string, { left: number; top: number }][]> {
   return screen.locator('app-card-grid').evaluate((grid) => {
     const origin = grid.getBoundingClientRect();
     return [...grid.querySelectorAll('app-item-card')].map((card) => {
       const box = card.getBoundingClientRect();
-      const title = card.querySelector('.card-title')?.textContent?.trim();
-      return `${title} @ ${Math.round(box.left - origin.left)},${Math.round(box.top - origin.top)}`;
+      const title = card.querySelector('.card-title')?.textContent?.trim() ?? '';
+      return [title, { left: box.left - origin.left, top: box.top - origin.top }];
     });
   });
+}
+
+/**
+ * The cards of `before` that stand elsewhere in `after`, with both places. Less than a pixel
+ * is no move: a page appended below may round a card's fractional place the other way.
+ */
+function moved(
+  before: [string, { left: number; top: number }][],
+  after: [string, { left: number; top: number }][],
+): string[] {
+  const now = new Map(after);
+  const at = (p?: { left: number; top: number }) => (p ? `${p.left.toFixed(1)},${p.top.toFixed(1)}` : 'gone');
+  return before
+    .filter(([title, was]) => {
+      const is = now.get(title);
+      return !is || Math.abs(is.left - was.left) >= 1 || Math.abs(is.top - was.top) >= 1;
+    })
+    .map(([title, was]) => `${title}: ${at(was)} -> ${at(now.get(title))}`);
 }
 
 const line = (card: Locator, selector: string) =>
@@ -241,8 +259,7 @@ test.describe('member area', () => {
     const before = await cardPlaces(screen);
     await scrollToTheEnd(screen);
     expect(await screen.locator('app-item-card').count()).toBeGreaterThan(20);
-    const after = new Set(await cardPlaces(screen));
-    expect(before.filter((place) => !after.has(place))).toEqual([]);
+    expect(moved(before, await cardPlaces(screen))).toEqual([]);
   });
 
   test('an ad favourited on its page shows in the favourites; removing the last one shows the empty text', async ({

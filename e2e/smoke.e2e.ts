@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { unfilteredSearch } from '../server/src/schemas/contract.ts';
 import { API } from './fixtures';
 
 test.describe('demo marketplace', () => {
@@ -17,19 +18,7 @@ test.describe('demo marketplace', () => {
   });
 
   test('the server speaks the app interface on the same origin', async ({ request }) => {
-    const res = await request.post(`${API}/search`, {
-      data: {
-        keyword: '',
-        lat: -1,
-        lng: -1,
-        distance: 0,
-        catid: 0,
-        price: ['', ''],
-        currency: '',
-        custom: [],
-        page: 0,
-      },
-    });
+    const res = await request.post(`${API}/search`, { data: unfilteredSearch() });
     expect(res.status()).toBe(200);
     const body = (await res.json()) as { authenticated: number; items: unknown[] };
     expect(body.authenticated).toBe(1);

@@ -27,6 +27,8 @@ export function testServerEnv(port: number, dataDir: string, appDir?: string): R
     KESTROVA_BASE_URL: `http://localhost:${port}`,
     KESTROVA_LOG_LEVEL: 'warn',
     KESTROVA_SEED_ITEMS: '2000',
+    // Two processes, as a server that uses its machine runs, without taking the machine.
+    KESTROVA_PROCESSES: '2',
     ...(appDir ? { KESTROVA_APP_DIR: appDir } : {}),
   };
 }

@@ -6,10 +6,10 @@
 //
 // It asks for what the listing's first display would, from the same stored records
 // (src/providers/app.service.ts, getItems): the stored filter state, or the default one, and
-// the stored session's token. A state without a position waits for the maps service and then
-// for the phone's position, as the listing does, but only where the browser has already
-// granted it: the listing never prompts on the web, and neither does this. src/first-search.spec.ts
-// holds the two to the same request.
+// the stored session's token. A state without a position waits for the position, as the
+// listing does, but only where the browser has already granted it: the listing never prompts
+// on the web, and neither does this. Neither waits for the maps service, which only names the
+// place afterwards. src/first-search.spec.ts holds the two to the same request.
 //
 // On a phone the records sit in the platform's stores, out of reach of this script.
 /* global KESTROVA_SERVER_URL */
@@ -49,6 +49,13 @@
     };
   }
 
+  // Settles once the search has gone out: the app's start waits a moment for it
+  // (src/main.ts), so that the position's answer is not held behind the app's own code.
+  var sent;
+  window.kestrovaFirstSearch = new Promise(function (resolve) {
+    sent = resolve;
+  });
+
   function send(f) {
     var headers = { Accept: 'application/json, text/plain, */*' };
     if (typeof token === 'string' && token !== '') headers.Authorization = 'Bearer ' + token;
@@ -75,6 +82,7 @@
       init: init,
       reply: reply,
     });
+    sent();
   }
 
   /**
@@ -100,36 +108,32 @@
   }
 
   function locate() {
-    navigator.geolocation.getCurrentPosition(
-      function (p) {
-        send(Object.assign({}, filters, { lat: p.coords.latitude, lng: p.coords.longitude }));
-      },
-      function () {
-        send(filters);
-      },
-      { maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false },
-    );
-  }
-
-  /** The listing detects the position only once the maps service has loaded, if ever. */
-  function afterMaps(then) {
-    if (window.kestrovaMapsLoaded === true) return then();
-    var mapsReady = window.kestrovaMapsReady;
-    if (typeof mapsReady !== 'function') return send(filters);
-    window.kestrovaMapsReady = function () {
-      mapsReady.apply(this, arguments);
-      then();
-    };
+    var found = new Promise(function (resolve) {
+      navigator.geolocation.getCurrentPosition(
+        function (p) {
+          resolve({ lat: p.coords.latitude, lng: p.coords.longitude });
+        },
+        function () {
+          resolve(null);
+        },
+        { maximumAge: 0, timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: false },
+      );
+    });
+    // The listing takes this position rather than asking again, so that its first search is
+    // this very one (a second reading of the position may differ a little).
+    window.kestrovaFirstPosition = found;
+    found.then(function (position) {
+      send(position ? Object.assign({}, filters, position) : filters);
+    });
   }
 
   if (filters.lat !== -1 || filters.lng !== -1) return send(filters);
   if (!navigator.geolocation || !navigator.permissions) return send(filters);
-  // Without a granted position the listing searches everywhere, whether the maps service
-  // comes or not: that search need not wait for it.
+  // Without a granted position the listing searches everywhere.
   navigator.permissions.query({ name: 'geolocation' }).then(
     function (status) {
       if (status.state !== 'granted') return send(filters);
-      afterMaps(locate);
+      locate();
     },
     function () {
       send(filters);

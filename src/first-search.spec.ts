@@ -1,18 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
 import script from './first-search.js' with { loader: 'text' };
 import type { FilterState } from './core/types';
-import { KEY_VALUE_STORE } from './platform/store';
-import { AppService } from './providers/app.service';
-import {
-  BUILD_SETTINGS,
-  EARLY_REQUESTS,
-  FETCH,
-  HttpService,
-  type EarlyRequest,
-} from './providers/http.service';
-import { fakeFetch } from './testing/fake-fetch';
+import type { EarlyRequest } from './providers/http.service';
+import { appWithEarlyRequests } from './testing/early-requests';
 
 const ORIGIN = 'https://kestrova.example';
 const HERE = { lat: 41.06, lng: 28.98 };
@@ -43,10 +32,14 @@ const EARLY_REPLY = {
   ],
 };
 
+/** The window of the last page runScript ran on. */
+let lastWindow: Record<string, unknown> = {};
+
 /** Runs the host page's script on a page of this description; gives the list its early requests go to. */
 function runScript(page: Page): EarlyRequest[] {
   const made: EarlyRequest[] = [];
   const win: Record<string, unknown> = { kestrovaEarlyRequests: made };
+  lastWindow = win;
   if (page.native) win['Capacitor'] = { isNativePlatform: () => true };
   const maps = page.maps ?? 'none';
   if (maps === 'loaded') win['kestrovaMapsLoaded'] = true;
@@ -81,22 +74,7 @@ function runScript(page: Page): EarlyRequest[] {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function app(early: EarlyRequest[], token: string | undefined) {
-  const network = fakeFetch();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideTranslateService(),
-      { provide: FETCH, useValue: network.fetch },
-      { provide: EARLY_REQUESTS, useValue: early },
-      { provide: BUILD_SETTINGS, useValue: { serverUrl: ORIGIN, mapsKey: '', mapsScript: '' } },
-      { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
-    ],
-  });
-  // As the session restore does with a stored token.
-  if (token) TestBed.inject(HttpService).addHeader('Authorization', `Bearer ${token}`);
-  return { appService: TestBed.inject(AppService), network };
-}
+const app = (early: EarlyRequest[], token: string | undefined) => appWithEarlyRequests(early, token, ORIGIN);
 
 const record = (over: Partial<Record<keyof FilterState, unknown>> = {}) => ({
   keyword: '',
@@ -149,7 +127,8 @@ describe('the host page’s first search', () => {
     ],
     ['a first start with the maps service loaded', { maps: 'loaded' }, 'default', HERE],
     ['a first start with the maps service arriving later', { maps: 'loading' }, 'default', HERE],
-    ['a first start without a maps service', { maps: 'none' }, 'default', null],
+    ['a first start with the maps service held back', { maps: 'never' }, 'default', HERE],
+    ['a first start without a maps service', { maps: 'none' }, 'default', HERE],
     [
       'a first start where the position is not granted',
       { maps: 'loaded', permission: 'prompt' },
@@ -186,6 +165,30 @@ describe('the host page’s first search', () => {
     // A request that went out is one the early guess did not match.
     expect(network.calls.map((c) => c.init.body)).toEqual([]);
     await expect(reply).resolves.toEqual(EARLY_REPLY);
+  });
+
+  it('tells the app’s start once its search has gone out', async () => {
+    const early = runScript({});
+    const sent = lastWindow['kestrovaFirstSearch'] as Promise<void>;
+    expect(early).toHaveLength(0);
+    await sent;
+    expect(early).toHaveLength(1);
+  });
+
+  it.each<[string, Page, { lat: number; lng: number } | null | undefined]>([
+    ['a first start', {}, HERE],
+    ['a first start where no position comes', { position: 'fails' }, null],
+    [
+      'a start with a stored position',
+      { stored: { 'CapacitorStorage.filters': JSON.stringify(record()) } },
+      undefined,
+    ],
+  ])('hands the position it found to the listing on %s', async (_name, page, position) => {
+    runScript(page);
+    await settle();
+    const handed = lastWindow['kestrovaFirstPosition'] as Promise<unknown> | undefined;
+    if (position === undefined) expect(handed).toBeUndefined();
+    else await expect(handed).resolves.toEqual(position);
   });
 
   it.each<[string, Page]>([

@@ -32,6 +32,8 @@ class ShellApp {}
 // so that the shell's first download stays the same.
 const cards = Number(new URLSearchParams(location.search).get('cards')) || 0;
 if (cards) void import('./cards').then((m) => m.showCards());
+// `?push=<path>` is the bare push of bench/screen-change.ts, from a chunk of its own too.
+else if (new URLSearchParams(location.search).has('push')) void import('./push').then((m) => m.showPush());
 else
   bootstrapApplication(ShellApp, {
     providers: [provideZonelessChangeDetection(), provideIonicAngular({})],

@@ -20,6 +20,7 @@ import {
   type FilterField,
 } from '../../server/src/schemas/catalogue.ts';
 import { ErrorReply } from '../../server/src/schemas/common.ts';
+import { unfilteredSearch } from '../../server/src/schemas/contract.ts';
 import { DeleteReply, ItemRecord, SaveReply } from '../../server/src/schemas/own-items.ts';
 
 /** Where the interface lives below the server's base URL. */
@@ -78,18 +79,7 @@ const AdRefs = Type.Pick(ItemDetail, ['catid', 'userid', 'lat', 'lng']);
 
 /** The filter record as the app sends it to the search, keys in its order. */
 function searchBody(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    keyword: '',
-    lat: -1,
-    lng: -1,
-    distance: 0,
-    catid: 0,
-    price: ['', ''],
-    currency: '',
-    custom: [],
-    page: 0,
-    ...over,
-  };
+  return { ...unfilteredSearch(), ...over };
 }
 
 /** A condition on one category field, as the filters screen makes it; none for a kind it cannot fill. */

@@ -16,6 +16,8 @@ import { HttpError, clientErrorReply, errorBody } from './lib/errors.ts';
 import { MAX_UPLOAD_BYTES } from './lib/media.ts';
 import { networkOf } from './lib/network.ts';
 import { precompress } from './lib/precompress.ts';
+import type { Limits } from './lib/limits.ts';
+import { localShared, sharedRateLimitStore, type ServerShared } from './lib/shared.ts';
 import { waitInWords } from './lib/throttle.ts';
 import { installAuth, SessionsRepository } from './plugins/auth.ts';
 import { installSecurityHeaders } from './plugins/security-headers.ts';
@@ -38,6 +40,10 @@ declare module 'fastify' {
     db: Database;
     config: ServerConfig;
     sessions: SessionsRepository;
+    /** What the server's processes share (one process: itself). */
+    shared: ServerShared;
+    /** The server's counters of attempts; see Limits. */
+    limits: Limits;
   }
 }
 
@@ -52,9 +58,17 @@ export interface BuildOptions {
   seed?: boolean;
   /** Told of every route as it is added (tests walk every endpoint with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** What this process shares with the server's others; by default it keeps all itself. */
+  shared?: ServerShared;
 }
 
-export async function buildApp({ config, db, seed = true, onRoute }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  seed = true,
+  onRoute,
+  shared = localShared(),
+}: BuildOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     config.logLevel === 'silent'
       ? false
@@ -93,6 +107,8 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
   const database = db ?? openDatabase(config.dbPath);
   app.decorate('db', database);
   app.decorate('config', config);
+  app.decorate('shared', shared);
+  app.decorate('limits', shared.limits);
   app.addHook('onClose', async () => {
     if (!db) database.close();
   });
@@ -100,6 +116,8 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
   if (seed) await seedIfEmpty(database, config);
 
   const sessions = new SessionsRepository(database);
+  sessions.onCloseAll = (memberId) => shared.sessionsClosed(memberId);
+  shared.onSessionsClosed((memberId) => sessions.endWork(memberId));
   app.decorate('sessions', sessions);
   installAuth(app, sessions);
 
@@ -142,6 +160,7 @@ export async function buildApp({ config, db, seed = true, onRoute }: BuildOption
   // Keyed as the server's own counters are (an IPv6 client by its /64).
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(shared.limits),
     keyGenerator: (request) => networkOf(request.ip),
     errorResponseBuilder: (_request, context) =>
       new HttpError(

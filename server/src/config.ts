@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
@@ -52,6 +53,11 @@ export interface ServerConfig {
   unclaimedUploadsBytes: number;
   /** The share of that total one client network may hold, so that no network can use it all. */
   unclaimedUploadsPerNetworkBytes: number;
+  /**
+   * How many processes answer requests, sharing the one database file; 1 for a database in
+   * memory, which no other process can open.
+   */
+  processes: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -66,6 +72,10 @@ const DEFAULT_REQUEST_TIMEOUT_S = 60;
 const DEFAULT_UNCLAIMED_UPLOADS_MB = 100;
 // Some fifty logos: more than one office signs up at once, a twentieth of the total.
 const DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB = 5;
+
+// The default's bound: each process keeps its own connection and its own copy of the listing
+// columns, and the writes to the one database file go one at a time however many there are.
+export const MAX_DEFAULT_PROCESSES = 8;
 
 const DEFAULT_CORS = [
   'capacitor://localhost',
@@ -123,6 +133,9 @@ const Settings = Type.Object({
     default: DEFAULT_UNCLAIMED_UPLOADS_MB,
     description: 'a number of megabytes above 0',
   }),
+  KESTROVA_PROCESSES: Type.Optional(
+    Type.Integer({ minimum: 1, description: 'a whole number of processes, 1 or more' }),
+  ),
   KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB: Type.Number({
     exclusiveMinimum: 0,
     default: DEFAULT_UNCLAIMED_UPLOADS_PER_NETWORK_MB,
@@ -155,10 +168,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const settings = readSettings(env);
   const port = settings.PORT;
   const baseUrl = (settings.KESTROVA_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const dbPath = settings.KESTROVA_DB ?? path.join(serverRoot, 'data', 'kestrova.sqlite');
   return {
     port,
     host: settings.HOST,
-    dbPath: settings.KESTROVA_DB ?? path.join(serverRoot, 'data', 'kestrova.sqlite'),
+    dbPath,
     uploadsDir: settings.KESTROVA_UPLOADS ?? path.join(serverRoot, 'data', 'uploads'),
     baseUrl,
     videoBaseUrl: (settings.KESTROVA_VIDEO_BASE_URL ?? otherLoopbackName(baseUrl)).replace(/\/+$/, ''),
@@ -176,5 +190,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     unclaimedUploadsBytes: settings.KESTROVA_UNCLAIMED_UPLOADS_MB * 1024 * 1024,
     unclaimedUploadsPerNetworkBytes: settings.KESTROVA_UNCLAIMED_UPLOADS_PER_NETWORK_MB * 1024 * 1024,
     requestTimeoutMs: settings.KESTROVA_REQUEST_TIMEOUT * 1000,
+    processes: processCount(settings.KESTROVA_PROCESSES, dbPath),
   };
+}
+
+function processCount(setting: number | undefined, dbPath: string): number {
+  const inMemory = dbPath === ':memory:';
+  if (setting === undefined) return inMemory ? 1 : Math.min(availableParallelism(), MAX_DEFAULT_PROCESSES);
+  if (setting > 1 && inMemory) {
+    throw new Error(
+      "KESTROVA_PROCESSES above 1 needs a database file: a database in memory is one process's own",
+    );
+  }
+  return setting;
 }

@@ -4,6 +4,7 @@ import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Database } from '../src/db/database.ts';
 import { PAGE_SIZE, foldText, htmlToText, type SearchBody } from '../src/repositories/search.ts';
+import { unfilteredSearch } from '../src/schemas/contract.ts';
 import { API, buildTestApp, type TestApp } from './helpers.ts';
 
 export const BASE = 'https://market.test';
@@ -196,17 +197,7 @@ export function expected(ref: Reference, body: SearchBody): number[] {
 
 // ---------------------------------------------------------------------------------------
 
-export const defaults: SearchBody = {
-  keyword: '',
-  lat: -1,
-  lng: -1,
-  distance: 0,
-  catid: 0,
-  price: ['', ''],
-  currency: '',
-  custom: [],
-  page: 0,
-};
+export const defaults: SearchBody = unfilteredSearch();
 
 export let t: TestApp;
 export let db: Database;

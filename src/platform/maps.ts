@@ -48,6 +48,8 @@ export interface MapsAdapter {
   load(settings: MapsScriptSettings): void;
   /** True once the script has loaded and reported itself ready. */
   isLoaded(): boolean;
+  /** Settles once the script has loaded and reported itself ready; never, if it does not come. */
+  loaded(): Promise<void>;
   /** Asks the geocoder; rejects at once when the service has not loaded. */
   geocode(request: GeocoderRequest): Promise<GeocodeReply>;
   /** Place suggestions for a text, without further options; rejects at once when the service has not loaded. */
@@ -73,6 +75,8 @@ type MapsWindow = Window & {
 export class ScriptMaps implements MapsAdapter {
   private script: HTMLScriptElement | undefined;
   private ready = false;
+  private markReady!: () => void;
+  private readonly whenReady = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor(private readonly doc: Document) {}
 
@@ -87,11 +91,15 @@ export class ScriptMaps implements MapsAdapter {
     const before = win[MAPS_READY_CALLBACK];
     win[MAPS_READY_CALLBACK] = () => {
       this.ready = true;
+      this.markReady();
       if (typeof before === 'function') before();
     };
     // The host page's loader (src/maps-loader.js) may have started the script already: its
     // tag is taken over, and what its callback recorded counts.
-    if (win[MAPS_LOADED_FLAG] === true) this.ready = true;
+    if (win[MAPS_LOADED_FLAG] === true) {
+      this.ready = true;
+      this.markReady();
+    }
     const started = this.doc.head.querySelector<HTMLScriptElement>('script[data-kestrova-maps]');
     if (started) {
       started.onerror = () => {
@@ -118,6 +126,10 @@ export class ScriptMaps implements MapsAdapter {
 
   isLoaded(): boolean {
     return (this.ready || this.win?.[MAPS_LOADED_FLAG] === true) && this.namespace() !== undefined;
+  }
+
+  loaded(): Promise<void> {
+    return this.isLoaded() ? Promise.resolve() : this.whenReady;
   }
 
   geocode(request: GeocoderRequest): Promise<GeocodeReply> {

@@ -17,7 +17,40 @@ import { KEYWORD_MAX_LENGTH } from '../core/contract';
 
 export type { CategoryFilters, ItemDetail };
 
-const FILTERS_KEY = 'filters';
+/** Where the filter state is stored (src/first-search.js and src/app/phone-first-search.ts read it too). */
+export const FILTERS_KEY = 'filters';
+
+/** The filter state of a first start, with the name of "every category" in the active language. */
+export function defaultFilters(allCategories: string): FilterState {
+  return {
+    keyword: '',
+    lat: -1,
+    lng: -1,
+    address: '',
+    distance: 0,
+    catid: 0,
+    category: allCategories,
+    price: ['', ''],
+    currency: '',
+    custom: [],
+  };
+}
+
+/** What the search of one page of a filter state sends. */
+export function searchBody(f: SharedFilterState, page: number): SearchBody {
+  return {
+    // A keyword stored by an older build may be longer than the server takes.
+    keyword: typeof f.keyword === 'string' ? f.keyword.slice(0, KEYWORD_MAX_LENGTH) : f.keyword,
+    lat: f.lat,
+    lng: f.lng,
+    distance: f.distance,
+    catid: f.catid,
+    price: Array.isArray(f.price) ? f.price : ['', ''],
+    currency: f.currency,
+    custom: [...listOf(f.custom)],
+    page,
+  };
+}
 
 /** The search filter state, its persistence, and the catalogue calls. */
 @Injectable({ providedIn: 'root' })
@@ -43,18 +76,7 @@ export class AppService {
   readonly reportedUsers = signal<readonly Id[]>([]);
 
   getDefaultFilters(): FilterState {
-    return {
-      keyword: '',
-      lat: -1,
-      lng: -1,
-      address: '',
-      distance: 0,
-      catid: 0,
-      category: this.i18n.get('ALL_CATEGORIES'),
-      price: ['', ''],
-      currency: '',
-      custom: [],
-    };
+    return defaultFilters(this.i18n.get('ALL_CATEGORIES'));
   }
 
   /** Makes the stored record (or, with none or an unreadable store, the defaults) current. */
@@ -84,19 +106,7 @@ export class AppService {
    * shows (the listing whose detected position could not be stored searches with it still).
    */
   getItems(page: number, f: SharedFilterState = this.filters()): Promise<SearchReply> {
-    const body: SearchBody = {
-      // A keyword stored by an older build may be longer than the server takes.
-      keyword: typeof f.keyword === 'string' ? f.keyword.slice(0, KEYWORD_MAX_LENGTH) : f.keyword,
-      lat: f.lat,
-      lng: f.lng,
-      distance: f.distance,
-      catid: f.catid,
-      price: Array.isArray(f.price) ? f.price : ['', ''],
-      currency: f.currency,
-      custom: [...listOf(f.custom)],
-      page,
-    };
-    return this.http.post<SearchReply>(apiPath('search'), body);
+    return this.http.post<SearchReply>(apiPath('search'), searchBody(f, page));
   }
 
   getCategories(): Promise<CategoryNode[]> {
@@ -112,6 +122,7 @@ export class AppService {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** Whether a stored filter state is a record at all (one of another shape counts as none). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,6 +6,7 @@ import { LoadingOverlays } from '../services/loading';
 import { GEOLOCATION, type GeolocationAdapter } from '../platform/geolocation';
 import type { GeocoderResult } from '../platform/google-maps';
 import { MAPS, type GeocodeReply, type MapsAdapter } from '../platform/maps';
+import { DEVICE } from '../platform/device';
 import { NETWORK, type ConnectionType } from '../platform/network';
 import { HelperService, type RangeBound } from './helper.service';
 import { AppService } from './app.service';
@@ -27,6 +28,7 @@ function fakeMaps(loaded = true) {
   return {
     load: vi.fn(),
     isLoaded: vi.fn(() => loaded),
+    loaded: vi.fn(() => (loaded ? Promise.resolve() : new Promise<void>(() => undefined))),
     geocode: vi.fn(async (): Promise<GeocodeReply> => ({ status: 'OK', results: [place()] })),
     getPlacePredictions: vi.fn(),
     createMap: vi.fn(),
@@ -88,6 +90,21 @@ describe('HelperService', () => {
     present = vi.fn(async () => undefined);
     toasts = { create: vi.fn(async () => ({ present })) };
     connection = 'wifi';
+  });
+
+  it.each<[string, 'web' | 'android', boolean | Error, boolean]>([
+    ['on a phone, whatever was granted', 'android', false, true],
+    ['in a browser that has granted it', 'web', true, true],
+    ['in a browser that has not', 'web', false, false],
+    ['in a browser that cannot tell', 'web', new Error('no Permissions API'), false],
+  ])('mayLocate %s', async (_case, platform, granted, may) => {
+    geolocation.isAuthorised.mockImplementation(async () => {
+      if (granted instanceof Error) throw granted;
+      return granted;
+    });
+    TestBed.overrideProvider(DEVICE, { useValue: { platform: () => platform } });
+    expect(await service().mayLocate()).toBe(may);
+    expect(geolocation.requestAuthorisation).not.toHaveBeenCalled();
   });
 
   it.each<[string, ConnectionType | Error, string]>([

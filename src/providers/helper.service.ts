@@ -109,6 +109,20 @@ export class HelperService {
     return { lat: latitude, lng: longitude };
   }
 
+  /**
+   * Whether a screen may look for the position unasked: on a phone always (its first start
+   * asks there), in a browser only where the position is granted already, so that no prompt
+   * comes without a tap.
+   */
+  async mayLocate(): Promise<boolean> {
+    if (this.device.platform() !== 'web') return true;
+    try {
+      return await this.geolocation.isAuthorised();
+    } catch {
+      return false;
+    }
+  }
+
   /** The address at a position, from the first geocoding result. */
   getAddressByLatLng(lat: number, lng: number): Promise<AddressElements> {
     return this.geocode({ location: { lat, lng } });

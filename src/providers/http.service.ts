@@ -31,16 +31,20 @@ export interface EarlyRequest {
   readonly reply: Promise<Response>;
 }
 
-/** The host page's early requests, taken over once: tests hand in their own. */
+/**
+ * The host page's early requests: the very list the page adds to, so that one sent after the
+ * app started (it waited for the position) still serves the app's request. Tests hand in their own.
+ */
 export const EARLY_REQUESTS = new InjectionToken<EarlyRequest[]>('EarlyRequests', {
   providedIn: 'root',
   factory: () => {
     const win = globalThis as { kestrovaEarlyRequests?: EarlyRequest[] };
-    const taken = win.kestrovaEarlyRequests ?? [];
-    delete win.kestrovaEarlyRequests;
-    return taken;
+    return (win.kestrovaEarlyRequests ??= []);
   },
 });
+
+/** The Accept text the app has always sent. */
+export const ACCEPT = 'application/json, text/plain, */*';
 
 /** Where every exchange of the server's JSON interface lives, below "/server". */
 export const API_ROOT = `/server${API_PATH}/`;
@@ -58,7 +62,9 @@ export function apiPath(...segments: (string | number)[]): string {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly fetch = inject(FETCH);
-  private early = inject(EARLY_REQUESTS);
+  private readonly early = inject(EARLY_REQUESTS);
+  /** Method and address of every request sent so far: early requests serve only the first. */
+  private readonly asked = new Set<string>();
 
   /** The server base URL, without a trailing slash; fixed for the run. */
   readonly server = inject(BUILD_SETTINGS).serverUrl;
@@ -94,10 +100,9 @@ export class HttpService {
   }
 
   private async send<T>(method: 'GET' | 'POST', path: string, body?: string): Promise<T> {
-    // Headers are copied now: a later header change applies only to later requests. The
-    // Accept text is the one the app has always sent.
+    // Headers are copied now: a later header change applies only to later requests.
     const headers: Record<string, string> = {
-      Accept: 'application/json, text/plain, */*',
+      Accept: ACCEPT,
       ...this.headerMap,
     };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -129,10 +134,10 @@ export class HttpService {
    * app's first request to their address: a later one must not get a reply from start-up.
    */
   private takeEarly(url: string, init: EarlyRequest['init']): Promise<Response> | undefined {
-    const same = (e: EarlyRequest) => e.url === url && e.init.method === init.method;
-    const candidates = this.early.filter(same);
-    if (!candidates.length) return undefined;
-    this.early = this.early.filter((e) => !same(e));
+    const key = `${init.method} ${url}`;
+    if (this.asked.has(key)) return undefined;
+    this.asked.add(key);
+    const candidates = this.early.filter((e) => e.url === url && e.init.method === init.method);
     return candidates.find((e) => e.init.body === init.body && sameHeaders(e.init.headers, init.headers))
       ?.reply;
   }

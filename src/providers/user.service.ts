@@ -20,7 +20,8 @@ import type * as OwnItems from '../../server/src/schemas/own-items.ts';
 import type { SaveReply } from '../../server/src/schemas/own-items.ts';
 import { ACCOUNT_FIELDS as ACCOUNT_FIELDS_OF_RECORD } from '../core/contract';
 
-const TOKEN_KEY = 'token';
+/** Where the session token is kept (src/app/phone-first-search.ts reads it too). */
+export const TOKEN_KEY = 'token';
 
 export type { AccountOption, ContactMessage, ReportBody };
 

@@ -19,6 +19,36 @@ export class LoadingOverlays {
   }
 }
 
+/**
+ * A wait shorter than this goes unmarked: a screen's code (NavService) or a screen's first
+ * content coming within it is drawn without an overlay coming and going over it.
+ */
+export const WAIT_SHOWN_AFTER_MS = 500;
+
+/**
+ * The PLEASE_WAIT overlay of a wait that may have ended by the time it is made: presented unless
+ * `ended` says so by then (null then, and null when it could not be made at all).
+ */
+export async function presentUnless(
+  overlays: LoadingOverlays,
+  message: string,
+  ended: () => boolean,
+  cssClass?: string,
+): Promise<HTMLIonLoadingElement | null> {
+  try {
+    const overlay = await overlays.create({ message, ...(cssClass ? { cssClass } : {}) });
+    if (ended()) {
+      overlay.remove();
+      return null;
+    }
+    await overlay.present();
+    return overlay;
+  } catch (err) {
+    console.warn('the wait overlay could not be shown', err);
+    return null;
+  }
+}
+
 /** How the overlay enters: start-up shows it without its fade, so the first search goes at once. */
 export interface LoadingOptions {
   animated?: boolean;
@@ -45,6 +75,28 @@ export class LoadingService {
       return await work();
     } finally {
       await loading.dismiss();
+    }
+  }
+
+  /**
+   * A screen's first content: `work` starts at once, beside the screen's transition, and the
+   * overlay shows only while it is still running after WAIT_SHOWN_AFTER_MS. Its value or
+   * failure passes through unchanged, once an overlay that was shown has closed.
+   */
+  async forScreen<T>(work: () => Promise<T>): Promise<T> {
+    let done = false;
+    let shown: Promise<HTMLIonLoadingElement | null> | null = null;
+    const timer = setTimeout(
+      () => (shown = presentUnless(this.loadingCtrl, this.i18n.get('PLEASE_WAIT'), () => done)),
+      WAIT_SHOWN_AFTER_MS,
+    );
+    try {
+      return await work();
+    } finally {
+      done = true;
+      clearTimeout(timer);
+      const overlay = await (shown as Promise<HTMLIonLoadingElement | null> | null);
+      await overlay?.dismiss();
     }
   }
 }

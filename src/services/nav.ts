@@ -15,7 +15,7 @@ import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
 import { FIRST_SCREEN, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
-import { LoadingOverlays } from './loading';
+import { LoadingOverlays, WAIT_SHOWN_AFTER_MS, presentUnless } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
 
@@ -29,8 +29,8 @@ export const SCREEN_TABLE = new InjectionToken<Readonly<Record<ScreenName, Scree
 export type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 export type PopoverExtras = Omit<PopoverOptions, 'component' | 'componentProps'>;
 
-/** A tap's screen that has not come by then is shown to be on its way. */
-const WAIT_SHOWN_AFTER_MS = 500;
+/** An ad, its owner's profile and the filters: where the first screen's taps lead most. */
+const LIKELY_NEXT: readonly ScreenName[] = ['item', 'profile', 'filters'];
 /** A tap's screen that has not stood by then is given up, and the member told. */
 const GIVE_UP_AFTER_MS = 20_000;
 /** Marks the wait overlay of a tap, apart from the overlays of the screens' own exchanges. */
@@ -102,13 +102,29 @@ export class NavService {
     idle(() => {
       this.injector.get(HelperService).prepareToasts();
       import('./overlays').catch((err: unknown) => console.info('dialog code not fetched yet', err));
+      // The screens the first screen's taps open most: their code is here before the tap, so
+      // that the tap's transition and the screen's request start at once.
+      for (const screen of LIKELY_NEXT) {
+        if (this.fetched.has(screen)) continue;
+        this.screens[screen]().then(
+          () => this.fetched.add(screen),
+          (err: unknown) => console.info('screen code not fetched yet', err),
+        );
+      }
     });
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<boolean> {
     return this.open(false, async (opening) => {
       const component = await this.load(screen, opening);
-      return component ? this.onStack(opening, (nav) => nav.push(component, params)) : false;
+      return component
+        ? this.onStack(opening, (nav) => {
+            // Back stays in the app from the push on: the screen's content may be there
+            // before its transition has ended. A push that fails is set right after it.
+            this.backAdapter.setAboveRoot(true);
+            return nav.push(component, params);
+          })
+        : false;
     });
   }
 
@@ -269,22 +285,13 @@ export class NavService {
   }
 
   /** The wait overlay of a tap whose screen is slow to come, unless it has come meanwhile. */
-  private async showWait(opening: Opening): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const overlay = await this.injector.get(LoadingOverlays).create({
-        message: this.injector.get(i18nService).get('PLEASE_WAIT'),
-        cssClass: SCREEN_WAIT_CLASS,
-      });
-      if (opening.standing) {
-        overlay.remove();
-        return null;
-      }
-      await overlay.present();
-      return overlay;
-    } catch (err) {
-      console.warn('the wait overlay could not be shown', err);
-      return null;
-    }
+  private showWait(opening: Opening): Promise<HTMLIonLoadingElement | null> {
+    return presentUnless(
+      this.injector.get(LoadingOverlays),
+      this.injector.get(i18nService).get('PLEASE_WAIT'),
+      () => opening.standing,
+      SCREEN_WAIT_CLASS,
+    );
   }
 
   /** A dialog presented unless its tap was given up meanwhile; null then. */

@@ -7,10 +7,13 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 
 export type Database = DatabaseSync;
 
+// Several processes may share the file: a write waits this long for another's to end.
+const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens the database file (or ":memory:") and brings its schema up to date. */
 export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new DatabaseSync(file);
+  const db = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
   db.exec('PRAGMA foreign_keys = ON');
   if (file !== ':memory:') {
     db.exec('PRAGMA journal_mode = WAL');
@@ -42,9 +45,13 @@ export function migrate(db: Database): void {
   }
 }
 
-/** Runs fn inside one transaction; a throw rolls everything back. */
+/**
+ * Runs fn inside one transaction; a throw rolls everything back. The transaction takes the
+ * write lock at once: one that read first and wrote later could find another process's
+ * write in between and fail rather than wait.
+ */
 export function transaction<T>(db: Database, fn: () => T): T {
-  db.exec('BEGIN');
+  db.exec('BEGIN IMMEDIATE');
   try {
     const result = fn();
     db.exec('COMMIT');

@@ -7,11 +7,10 @@ const argon2Derive = promisify(argon2);
 
 // Each hash takes a worker thread of the pool that file reads and compression share, and
 // 19 MiB: a burst of sign-ups or sign-ins must not take them all. Beyond the queue the
-// request is refused at once rather than held.
+// request is refused at once rather than held. The count is the server's, whatever the number
+// of its processes: with several, the primary hands the turns out (server/src/cluster.ts).
 export const MAX_CONCURRENT_HASHES = 2;
 export const MAX_WAITING_HASHES = 64;
-let running = 0;
-const waiting: (() => void)[] = [];
 
 /** The refusal of a hash that found the queue full: nothing was checked. */
 export function isBusy(err: unknown): boolean {
@@ -21,41 +20,75 @@ export function isBusy(err: unknown): boolean {
 const busy = () =>
   new HttpError(503, 'busy', 'Sunucu şu anda çok yoğun. Lütfen biraz sonra yeniden deneyin.');
 
-/**
- * Runs fn when fewer than MAX_CONCURRENT_HASHES others run; 503 when too many wait already.
- * A wait ends early, with the signal's reason, when the signal aborts.
- */
-async function bounded<T>(fn: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-  signal?.throwIfAborted();
-  if (running >= MAX_CONCURRENT_HASHES) {
-    if (waiting.length >= MAX_WAITING_HASHES) throw busy();
-    await new Promise<void>((resolve, reject) => {
-      const leave = () => {
-        const at = waiting.indexOf(turn);
-        if (at >= 0) waiting.splice(at, 1);
-        reject(signal!.reason);
-      };
-      const turn = () => {
-        signal?.removeEventListener('abort', leave);
-        resolve();
-      };
-      waiting.push(turn);
-      signal?.addEventListener('abort', leave, { once: true });
-    });
-  } else running++;
-  try {
-    return await fn();
-  } finally {
-    // The slot passes straight to the next in line, so running never drops below the queue.
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
+/** Turns to hash: a turn is taken before a hash and given back after it. */
+export interface HashTurns {
+  /**
+   * Resolves, once fewer than MAX_CONCURRENT_HASHES others run, with the function that gives
+   * the turn back; refuses with 503 when too many wait already. A wait ends early, with the
+   * signal's reason, when the signal aborts.
+   */
+  take(signal?: AbortSignal): Promise<() => void>;
+}
+
+/** The turns of this process, in order of asking. */
+export class LocalHashTurns implements HashTurns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  async take(signal?: AbortSignal): Promise<() => void> {
+    signal?.throwIfAborted();
+    if (this.running >= MAX_CONCURRENT_HASHES) {
+      if (this.waiting.length >= MAX_WAITING_HASHES) throw busy();
+      await new Promise<void>((resolve, reject) => {
+        const leave = () => {
+          const at = this.waiting.indexOf(turn);
+          if (at >= 0) this.waiting.splice(at, 1);
+          reject(signal!.reason);
+        };
+        const turn = () => {
+          signal?.removeEventListener('abort', leave);
+          resolve();
+        };
+        this.waiting.push(turn);
+        signal?.addEventListener('abort', leave, { once: true });
+      });
+    } else this.running++;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      // The turn passes straight to the next in line, so running never drops below the queue.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    };
+  }
+
+  load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
   }
 }
 
-/** How many hashes run and wait now (for tests and benchmarks). */
+const localTurns = new LocalHashTurns();
+let turns: HashTurns = localTurns;
+
+/** Where this process takes its turns from from now on (a process of several: the primary). */
+export function useHashTurns(source: HashTurns): void {
+  turns = source;
+}
+
+async function bounded<T>(fn: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  const giveBack = await turns.take(signal);
+  try {
+    return await fn();
+  } finally {
+    giveBack();
+  }
+}
+
+/** How many hashes run and wait now in this process (for tests and benchmarks). */
 export function hashingLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length };
+  return localTurns.load();
 }
 
 const argon2Async = (

@@ -29,6 +29,8 @@ export class SessionsRepository {
   private readonly db: Database;
   // Work of a member that must stop when the member's sessions end (see whileOpen).
   private readonly watchers = new Map<number, Set<AbortController>>();
+  /** Told whenever a member's sessions end here, so that the server's other processes end that work too. */
+  onCloseAll: ((memberId: number) => void) | null = null;
 
   constructor(db: Database) {
     this.db = db;
@@ -88,6 +90,12 @@ export class SessionsRepository {
   /** Ends every session of a member (after a profile change, for instance). */
   closeAll(memberId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+    this.endWork(memberId);
+    this.onCloseAll?.(memberId);
+  }
+
+  /** Ends the member's work that waits under whileOpen (the member's sessions have ended). */
+  endWork(memberId: number): void {
     const watching = this.watchers.get(memberId);
     this.watchers.delete(memberId);
     for (const controller of watching ?? []) controller.abort(unauthorized());

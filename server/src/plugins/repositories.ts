@@ -40,7 +40,7 @@ async function repositories(app: FastifyInstance): Promise<void> {
   const { baseUrl, corsOrigins } = app.config;
   const catalogue = new CatalogueRepository(db, baseUrl);
   const memberships = new MembershipsRepository(db);
-  const payments = new PaymentsRepository(db);
+  const payments = new PaymentsRepository(db, app.shared.nonceKey);
   app.decorate('repos', {
     catalogue,
     search: new SearchRepository(db, catalogue),

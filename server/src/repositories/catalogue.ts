@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import type { StatementSync } from 'node:sqlite';
 import type {
   CategoryNode as CategoryNodeReply,
   ItemDetail as ItemDetailReply,
@@ -77,14 +78,15 @@ export type ItemDetail = Omit<ItemDetailReply, 'id' | 'userid' | 'catid'> & {
 export const TREE_DEPTH = 3;
 
 /**
- * The category tree, the category fields and the ad detail. Categories and fields are read
- * fresh on each call: a tree of a hundred rows costs less to read than a cache costs to keep
- * right.
+ * The category tree, the category fields and the ad detail. Fields are read fresh on each
+ * call; the category list is kept between calls while it stays the same (see categories).
  */
 export class CatalogueRepository {
   private readonly db: Database;
   private readonly baseUrl: string;
   private readonly itemPagePath: string;
+  private readonly versionProbe: StatementSync;
+  private categoryCopy: { version: number; list: readonly Category[] } | null = null;
 
   /**
    * @param itemPagePath path of the public ad pages below baseUrl; the ad's id follows it.
@@ -93,11 +95,17 @@ export class CatalogueRepository {
     this.db = db;
     this.baseUrl = baseUrl;
     this.itemPagePath = itemPagePath;
+    this.versionProbe = db.prepare('SELECT n FROM catalogue_changes');
   }
 
-  /** Every category, in display order under each parent. */
-  categories(): Category[] {
-    return this.db
+  /**
+   * Every category, in display order under each parent. Kept while the categories do not
+   * change (migration 013 numbers their changes): nearly every search and ad reads them.
+   */
+  categories(): readonly Category[] {
+    const version = Number(this.versionProbe.get()?.['n'] ?? 0);
+    if (this.categoryCopy?.version === version) return this.categoryCopy.list;
+    const list = this.db
       .prepare('SELECT id, parent_id, name, ordering, has_price, open FROM categories ORDER BY ordering, id')
       .all()
       .map((r) => ({
@@ -108,6 +116,9 @@ export class CatalogueRepository {
         hasPrice: Number(r['has_price']) === 1,
         open: Number(r['open']) === 1,
       }));
+    for (const c of list) Object.freeze(c);
+    this.categoryCopy = { version, list: Object.freeze(list) };
+    return this.categoryCopy.list;
   }
 
   category(id: number): Category | undefined {

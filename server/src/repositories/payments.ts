@@ -77,12 +77,13 @@ interface NonceClaims {
 
 export class PaymentsRepository {
   private readonly db: Database;
-  // Signs the nonces. Made anew at every start: a restart voids the pages open then, which
-  // their members simply open again.
-  private readonly key = randomBytes(32);
+  // Signs the nonces. Made anew at every start (and shared by the server's processes): a
+  // restart voids the pages open then, which their members simply open again.
+  private readonly key: Buffer;
 
-  constructor(db: Database) {
+  constructor(db: Database, key: Buffer = randomBytes(32)) {
     this.db = db;
+    this.key = key;
   }
 
   /**

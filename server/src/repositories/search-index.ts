@@ -57,7 +57,10 @@ export class SearchIndex {
     const insert = this.db.prepare('INSERT INTO item_search (rowid, body) VALUES (?, ?)');
     const done = this.db.prepare('DELETE FROM item_search_stale WHERE item_id = ?');
     let written = 0;
-    // A savepoint works both alone and inside a caller's transaction.
+    // A savepoint works inside a caller's transaction; alone, the write lock is taken at
+    // once, so that a refresh of another process in between makes this one wait, not fail.
+    const alone = !this.db.isTransaction;
+    if (alone) this.db.exec('BEGIN IMMEDIATE');
     this.db.exec('SAVEPOINT item_search_refresh');
     try {
       for (;;) {
@@ -87,9 +90,11 @@ export class SearchIndex {
         }
       }
       this.db.exec('RELEASE item_search_refresh');
+      if (alone) this.db.exec('COMMIT');
     } catch (err) {
       this.db.exec('ROLLBACK TO item_search_refresh');
       this.db.exec('RELEASE item_search_refresh');
+      if (alone) this.db.exec('ROLLBACK');
       throw err;
     }
     return written;

@@ -5,7 +5,10 @@ import { escapeHtml } from '../lib/html.ts';
 import { removeImage } from '../lib/media.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { sendSitePage } from '../lib/site-page.ts';
-import { ProgressiveThrottle, retryAfterSeconds, waitInWords } from '../lib/throttle.ts';
+import type { Database } from '../db/database.ts';
+import { SharedThrottle } from '../lib/limits.ts';
+import { networkOf } from '../lib/network.ts';
+import { retryAfterSeconds, waitInWords } from '../lib/throttle.ts';
 import type { DeletionSummary } from '../repositories/account-deletion.ts';
 import { NotJson } from '../schemas/common.ts';
 import { DeletionSignInBody, DeletionTicketBody } from '../schemas/account-deletion.ts';
@@ -24,30 +27,32 @@ const hash = (ticket: string) => createHash('sha256').update(ticket).digest('hex
 
 /**
  * Confirmations handed out after a sign-in on the page, each good for one deletion (or one
- * cancel) of one member. Kept in memory: after a restart the member simply signs in again.
- * Only a hash is held, like the session tokens.
+ * cancel) of one member. Only a hash is kept, like the session tokens, in the database, so
+ * that any of the server's processes takes a ticket another issued.
  */
 class Tickets {
-  private readonly open = new Map<string, { memberId: number; until: number }>();
+  private readonly db: Database;
+
+  constructor(db: Database) {
+    this.db = db;
+  }
 
   issue(memberId: number): string {
-    this.sweep();
+    const now = Date.now();
+    this.db.prepare('DELETE FROM deletion_tickets WHERE until_ms <= ?').run(now);
     const ticket = randomBytes(32).toString('base64url');
-    this.open.set(hash(ticket), { memberId, until: Date.now() + TICKET_MS });
+    this.db
+      .prepare('INSERT INTO deletion_tickets (ticket_hash, member_id, until_ms) VALUES (?, ?, ?)')
+      .run(hash(ticket), memberId, now + TICKET_MS);
     return ticket;
   }
 
   /** The member a ticket was issued for, once; null for an unknown, used or late one. */
   take(ticket: string): number | null {
-    const key = hash(ticket);
-    const entry = this.open.get(key);
-    this.open.delete(key);
-    return entry && entry.until > Date.now() ? entry.memberId : null;
-  }
-
-  private sweep(): void {
-    const now = Date.now();
-    for (const [key, entry] of this.open) if (entry.until <= now) this.open.delete(key);
+    const row = this.db
+      .prepare('DELETE FROM deletion_tickets WHERE ticket_hash = ? RETURNING member_id, until_ms')
+      .get(hash(ticket));
+    return row && Number(row['until_ms']) > Date.now() ? Number(row['member_id']) : null;
   }
 }
 
@@ -120,16 +125,18 @@ export default async function accountDeletionRoutes(instance: FastifyInstance): 
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { members, accountDeletion } = app.repos;
   const { uploadsDir } = app.config;
-  const tickets = new Tickets();
+  const tickets = new Tickets(app.db);
   // The page checks passwords, so guessing is slowed as on the app's sign-in: per account
   // and address, and per address over all names.
-  const byAccountAndAddress = new ProgressiveThrottle({
+  const byAccountAndAddress = new SharedThrottle(app.limits, 'deletion.account-network', {
+    kind: 'progressive',
     limit: 5,
     windowMs: 15 * MINUTE,
     baseDelayMs: SECOND,
     maxDelayMs: 15 * MINUTE,
   });
-  const byAddress = new ProgressiveThrottle({
+  const byAddress = new SharedThrottle(app.limits, 'deletion.network', {
+    kind: 'progressive',
     limit: 20,
     windowMs: 15 * MINUTE,
     baseDelayMs: SECOND,
@@ -182,8 +189,12 @@ export default async function accountDeletionRoutes(instance: FastifyInstance): 
     async (request, reply) => {
       const login = request.body.username.trim();
       const member = login ? members.byLogin(login) : null;
-      const pairKey = `${member ? `member:${member.id}` : `name:${login.toLowerCase()}`} ${request.ip}`;
-      const wait = Math.max(byAccountAndAddress.retryAfterMs(pairKey), byAddress.retryAfterMs(request.ip));
+      // Keyed by client network, as every counter of the server is.
+      const network = networkOf(request.ip);
+      const pair = byAccountAndAddress.at(
+        `${member ? `member:${member.id}` : `name:${login.toLowerCase()}`} ${network}`,
+      );
+      const { wait } = await app.limits.attempt([pair, byAddress.at(network)]);
       if (wait > 0) {
         reply.header('Retry-After', String(retryAfterSeconds(wait)));
         return page(
@@ -192,12 +203,10 @@ export default async function accountDeletionRoutes(instance: FastifyInstance): 
           429,
         );
       }
-      byAccountAndAddress.hit(pairKey);
-      byAddress.hit(request.ip);
       const ok = await verifyPassword(request.body.password, member?.password_hash ?? (await dummy()));
       if (!ok || !member) return page(reply, signInForm('Kullanıcı adı veya şifre hatalı.'), 401);
-      byAccountAndAddress.clear(pairKey);
-      byAddress.release(request.ip);
+      await app.limits.clear([pair]);
+      await byAddress.release(network);
       const name = `${member.firstname} ${member.lastname}`.trim() || member.username;
       return page(
         reply,

@@ -11,6 +11,34 @@ export const PAYMENT_PAGE_PATH = '/index.php?option=com_zelvoapp';
 export const PAYMENT_SUCCESS_PATH = `${PAYMENT_PAGE_PATH}&view=status&task=success`;
 export const PAYMENT_FAILED_PATH = `${PAYMENT_PAGE_PATH}&view=status&task=failed`;
 
+/**
+ * The search with no filter and no position, every key as the app sends it and in its order:
+ * all published ads, newest first. A fresh record each time, for callers to narrow.
+ */
+export function unfilteredSearch(): {
+  keyword: string;
+  lat: number;
+  lng: number;
+  distance: number;
+  catid: number;
+  price: [string, string];
+  currency: string;
+  custom: never[];
+  page: number;
+} {
+  return {
+    keyword: '',
+    lat: -1,
+    lng: -1,
+    distance: 0,
+    catid: 0,
+    price: ['', ''],
+    currency: '',
+    custom: [],
+    page: 0,
+  };
+}
+
 /** The longest keyword a search takes. */
 export const KEYWORD_MAX_LENGTH = 200;
 

@@ -12,7 +12,7 @@ import {
 import type { ItemSummary } from '../../core/types';
 import { CardBlock, type CardMore } from './card-block';
 import { injectCardColumns } from './card-columns';
-import type { CardAction, CardStatus } from './item-card';
+import { CARD_HOLDER, type CardAction, type CardStatus } from './item-card';
 
 /**
  * The grid of item cards of the listing, the profile and the favourites: the cards in
@@ -22,7 +22,8 @@ import type { CardAction, CardStatus } from './item-card';
   selector: 'app-card-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CardBlock],
-  host: { class: 'card-columns' },
+  // One handler for every card of the grid: a card listens to nothing itself.
+  host: { class: 'card-columns', '(click)': 'tapped($event)', '(keydown)': 'keyed($event)' },
   template: `
     @for (column of columns(); track $index) {
       <div class="card-column">
@@ -34,9 +35,6 @@ import type { CardAction, CardStatus } from './item-card';
             [action]="action()"
             [opens]="$first"
             [held]="othersHeld()"
-            (itemSelect)="itemSelect.emit($event)"
-            (more)="more.emit($event)"
-            (remove)="remove.emit($event)"
           />
         }
       </div>
@@ -50,8 +48,11 @@ export class CardGrid<T extends ItemSummary = ItemSummary> {
   readonly status = input<((item: T) => CardStatus | null | undefined) | undefined>(undefined);
   readonly action = input<CardAction>('none');
 
+  /** A tap or Enter/Space anywhere on a card but its action button. */
   readonly itemSelect = output<T>();
+  /** A card's "more" button; carries the tap, at which a menu can be anchored. */
   readonly more = output<CardMore<T>>();
+  /** A favourite's cross. */
   readonly remove = output<T>();
 
   /**
@@ -91,6 +92,35 @@ export class CardGrid<T extends ItemSummary = ItemSummary> {
         });
       },
     });
+  }
+
+  protected tapped(event: Event): void {
+    const found = this.cardOf(event.target);
+    if (!found) return;
+    const { item, target } = found;
+    const action = target.closest('.card-action');
+    if (action?.classList.contains('more')) this.more.emit({ event, item });
+    else if (action?.classList.contains('remove')) this.remove.emit(item);
+    else if (target.closest('article.card')) this.itemSelect.emit(item);
+  }
+
+  protected keyed(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const found = this.cardOf(event.target);
+    if (!found?.target.closest('article.card')) return;
+    // Space would scroll the list as well.
+    if (event.key === ' ') event.preventDefault();
+    this.itemSelect.emit(found.item);
+  }
+
+  /** The ad of the card an event happened in, by the id its holder carries. */
+  private cardOf(target: EventTarget | null): { item: T; target: Element } | null {
+    if (!(target instanceof Element)) return null;
+    const holder = target.closest<HTMLElement>(`${CARD_HOLDER}[data-card]`);
+    if (!holder || !this.host.contains(holder)) return null;
+    const id = holder.dataset['card'];
+    const item = this.items().find((i) => String(i.id) === id);
+    return item ? { item, target } : null;
   }
 
   private firstRowOnScreen(): Promise<void> {

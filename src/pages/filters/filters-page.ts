@@ -171,7 +171,7 @@ export class FiltersPage implements AfterViewInit {
   async firstDisplay(): Promise<void> {
     let reply: CategoryFilters;
     try {
-      reply = await this.loading.withLoading(() => this.appService.getCategoryFilters(this.filters.catid));
+      reply = await this.loading.forScreen(() => this.appService.getCategoryFilters(this.filters.catid));
     } catch (err) {
       console.warn('the category filters could not be loaded', err);
       this.ready.set(false);

@@ -221,9 +221,10 @@ describe('ItemPage', () => {
     expect(el(fixture).querySelectorAll('.description')).toHaveLength(1);
   });
 
-  it('loads the item of its id under the overlay and shows its card', async () => {
+  it('loads the item of its id at once and shows its card', async () => {
     const { fixture, log } = await setup({ navId: '42' });
-    expect(log).toEqual(['overlay', 'get item 42', 'overlay closed']);
+    // A quick reply comes without the overlay (LoadingService.forScreen).
+    expect(log).toEqual(['get item 42']);
     expect(el(fixture).querySelector('.title')?.textContent).toBe('Kiralık Daire');
     expect(el(fixture).querySelector('.photos-title')?.textContent?.trim()).toBe('2 PHOTOS');
     expect(el(fixture).querySelector('.info-value b')?.textContent).toBe('3+1');
@@ -231,7 +232,7 @@ describe('ItemPage', () => {
 
   it('stays empty, without card, footer or header buttons, when the load fails', async () => {
     const { fixture, log } = await setup({ item: new Error('offline') });
-    expect(log.at(-1)).toBe('overlay closed');
+    expect(log.at(-1)).toMatch(/^get item/);
     expect(el(fixture).querySelector('.details')).toBeNull();
     expect(el(fixture).querySelector('ion-footer')).toBeNull();
     expect(el(fixture).querySelector('.share-button')).toBeNull();

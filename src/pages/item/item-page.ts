@@ -150,7 +150,7 @@ export class ItemPage implements AfterViewInit {
     const id = this.id();
     if (id === undefined) return;
     try {
-      this.item.set(await this.loading.withLoading(() => this.appService.getItem(id)));
+      this.item.set(await this.loading.forScreen(() => this.appService.getItem(id)));
     } catch (err) {
       console.warn('the item could not be loaded', err);
     }

@@ -52,6 +52,10 @@ interface Setup {
   /** The search's answers in turn; a promise answers when it settles. */
   replies?: (SearchReply | Error | Promise<SearchReply>)[];
   mapsLoaded?: boolean;
+  /** The maps service comes when this settles (by default: at once when loaded, else never). */
+  mapsComing?: Promise<void>;
+  /** Whether the position may be looked for unasked (HelperService.mayLocate). */
+  mayLocate?: boolean;
   position?: { lat: number; lng: number } | Error;
   storeFails?: boolean;
   filtersFail?: boolean;
@@ -110,12 +114,20 @@ async function setup(opts: Setup = {}) {
           }),
         },
       },
-      { provide: MAPS, useValue: { isLoaded: () => opts.mapsLoaded ?? false } },
+      {
+        provide: MAPS,
+        useValue: {
+          isLoaded: () => opts.mapsLoaded ?? false,
+          loaded: () =>
+            opts.mapsComing ?? (opts.mapsLoaded ? Promise.resolve() : new Promise(() => undefined)),
+        },
+      },
       { provide: ORIENTATION, useValue: { lockPortrait: async () => void log.push('portrait') } },
       provideOnlineNetwork(),
     ],
   });
   const helperService = TestBed.inject(HelperService);
+  vi.spyOn(helperService, 'mayLocate').mockResolvedValue(opts.mayLocate ?? true);
   vi.spyOn(helperService, 'getCurrentPosition').mockImplementation(async () => {
     const p = opts.position ?? { lat: 40.1, lng: 30.2 };
     if (p instanceof Error) throw p;
@@ -309,9 +321,41 @@ describe('ItemsPage', () => {
       expect(log).toContain('search page 1 at 40.1,30.2');
     });
 
+    it('takes the position the host page found for its early search, so that the search is that one', async () => {
+      const win = window as Window & { kestrovaFirstPosition?: Promise<{ lat: number; lng: number } | null> };
+      win.kestrovaFirstPosition = Promise.resolve({ lat: 40.5, lng: 29.5 });
+      const { log } = await setup({ state: noPosition(), mapsLoaded: true, mayLocate: false });
+      expect(log).toContain('search page 0 at 40.5,29.5');
+      // Where it looked, the position was granted: neither is asked again.
+      expect(TestBed.inject(HelperService).getCurrentPosition).not.toHaveBeenCalled();
+      expect(TestBed.inject(HelperService).mayLocate).not.toHaveBeenCalled();
+      expect(win.kestrovaFirstPosition).toBeUndefined();
+    });
+
+    it('searches around the position with the maps service held back, and names the place once it comes', async () => {
+      let mapsCome!: () => void;
+      const mapsComing = new Promise<void>((resolve) => (mapsCome = resolve));
+      const { log } = await setup({ state: noPosition(), mapsLoaded: false, mapsComing });
+      const steps = () => log.filter((l) => l.startsWith('search') || l.startsWith('store'));
+      expect(steps()).toEqual(['store 40.1,30.2 "" kw= dist=0 cur=', 'search page 0 at 40.1,30.2']);
+      mapsCome();
+      await settle();
+      expect(steps().at(-1)).toBe('store 40.1,30.2 "Kadıköy, İstanbul" kw= dist=0 cur=');
+    });
+
+    it('leaves a record the member changed before the maps service came as it is', async () => {
+      let mapsCome!: () => void;
+      const mapsComing = new Promise<void>((resolve) => (mapsCome = resolve));
+      const { log, app } = await setup({ state: noPosition(), mapsLoaded: false, mapsComing });
+      await app.updateFilters({ ...app.filters(), keyword: 'forklift' });
+      mapsCome();
+      await settle();
+      expect(log.filter((l) => l.includes('Kadıköy'))).toEqual([]);
+    });
+
     it.each([
       ['the position cannot be found', { mapsLoaded: true, position: new Error('denied') }],
-      ['the maps service has not loaded', { mapsLoaded: false }],
+      ['the position may not be looked for unasked', { mapsLoaded: true, mayLocate: false }],
     ])('searches everywhere when %s', async (_name, extra) => {
       const { log } = await setup({ state: noPosition(), ...extra });
       expect(log.filter((l) => l.startsWith('search') || l.startsWith('store'))).toEqual([

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -75,6 +76,7 @@ export class ItemsPage implements AfterViewInit {
   private readonly loadingCtrl = inject(LoadingOverlays);
   private readonly maps = inject(MAPS);
   private readonly orientation = inject(ORIENTATION);
+  private readonly doc = inject(DOCUMENT);
 
   /** Number of the last page asked for; the first page is 0. */
   private page = 0;
@@ -147,10 +149,14 @@ export class ItemsPage implements AfterViewInit {
   /** The first-display step; the connectivity banner's retry runs it again. */
   async firstDisplay(): Promise<void> {
     this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
-    // Without its entrance animation the overlay is shown in the next frame, and the search
-    // goes out at once.
-    const loading = await this.loadingCtrl.create({ message: this.i18n.get('PLEASE_WAIT'), animated: false });
-    await loading.present();
+    // Without its entrance animation the overlay is shown in the next frame; the search goes
+    // out beside it, not after it.
+    const loading = this.loadingCtrl
+      .create({ message: this.i18n.get('PLEASE_WAIT'), animated: false })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
     try {
       await this.loadWith(loading);
     } catch (err) {
@@ -160,14 +166,18 @@ export class ItemsPage implements AfterViewInit {
     }
   }
 
-  private async loadWith(loading: HTMLIonLoadingElement): Promise<void> {
+  private async loadWith(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
     const filters = await this.appService.getFilters();
     this.filters.set(filters);
 
-    if (this.maps.isLoaded() && filters.lat === -1 && filters.lng === -1) {
+    // A first start searches around the position wherever it may be had, whether the maps
+    // service has come or not: that service only names the place, once it is there.
+    // Where the host page looked for the position, it was granted: that need not be asked again.
+    const early = filters.lat === -1 && filters.lng === -1 ? this.hostPagePosition() : null;
+    if (filters.lat === -1 && filters.lng === -1 && (early || (await this.helper.mayLocate()))) {
       let position;
       try {
-        position = await this.helper.getCurrentPosition();
+        position = (await early) ?? (await this.helper.getCurrentPosition());
       } catch (err) {
         console.info('no position, searching everywhere', err);
         return this.getItems(loading);
@@ -181,9 +191,12 @@ export class ItemsPage implements AfterViewInit {
         .catch((err: unknown) => console.warn('the position could not be stored', err))
         .then(() => this.getItems(loading));
       // The address is stored on its own, as the same record with the address added.
-      this.helper
-        .getAddressByLatLng(position.lat, position.lng)
+      this.maps
+        .loaded()
+        .then(() => this.helper.getAddressByLatLng(position.lat, position.lng))
         .then((place) => {
+          // The maps service may come long after: a record changed since is the member's.
+          if (JSON.stringify(this.appService.filters()) !== JSON.stringify(located)) return;
           const placed = { ...located, address: place.address ?? '' };
           this.filters.set(placed);
           return this.appService.updateFilters(placed);
@@ -194,8 +207,21 @@ export class ItemsPage implements AfterViewInit {
     return this.getItems(loading);
   }
 
+  /**
+   * The position the host page (src/first-search.js) or the phone's early step
+   * (src/app/phone-first-search.ts) found for its early search, once: a later display asks
+   * for a fresh one. Null where none looked.
+   */
+  private hostPagePosition(): Promise<{ lat: number; lng: number } | null> | null {
+    const win = this.doc.defaultView as
+      (Window & { kestrovaFirstPosition?: Promise<{ lat: number; lng: number } | null> }) | null;
+    const found = win?.kestrovaFirstPosition;
+    if (win) delete win.kestrovaFirstPosition;
+    return found ?? null;
+  }
+
   /** The first-page load. */
-  async getItems(loading: HTMLIonLoadingElement): Promise<void> {
+  async getItems(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
     let reply;
     try {
       reply = await this.appService.getItems(this.page, this.filters());
@@ -341,9 +367,11 @@ function withoutFilter(f: SharedFilterState, key: FilterChip['key']): SharedFilt
   }
 }
 
-function closeOverlay(loading: HTMLIonLoadingElement): Promise<void> {
-  return loading.dismiss().then(
-    () => undefined,
-    (err: unknown) => console.warn('the overlay could not be closed', err),
-  );
+function closeOverlay(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
+  return loading
+    .then((overlay) => overlay.dismiss())
+    .then(
+      () => undefined,
+      (err: unknown) => console.warn('the overlay could not be closed', err),
+    );
 }

@@ -117,9 +117,11 @@ describe('ProfilePage', () => {
     ['no userid', undefined, 'data 0/0'],
     ['a null userid', null, 'data 0/0'],
     ["an ad's owner", '17', 'data 17/0'],
-  ] as const)('with %s asks for that member under the overlay', async (_name, userid, request) => {
+  ] as const)('with %s asks for that member at once', async (_name, userid, request) => {
     const { log } = await setup({ userid });
-    expect(log.slice(0, 3)).toEqual(['overlay', request, 'overlay closed']);
+    // A quick reply comes without the overlay (LoadingService.forScreen).
+    expect(log[0]).toBe(request);
+    expect(log).not.toContain('overlay');
   });
 
   it.each([
@@ -231,7 +233,7 @@ describe('ProfilePage', () => {
 
   it('shows only the header and the banner until a load succeeds', async () => {
     const { fixture, page, log } = await setup({ replies: [new Error('offline')] });
-    expect(log).toEqual(['overlay', 'data 0/0', 'overlay closed']);
+    expect(log).toEqual(['data 0/0']);
     expect(el(fixture).querySelector('.band')).toBeNull();
     expect(el(fixture).querySelector('ion-buttons[slot="end"]')).toBeNull();
     expect(page.isEmpty()).toBe(false);
@@ -321,10 +323,9 @@ describe('ProfilePage', () => {
       expect(page.infiniteDisabled()).toBe(false);
       await page.doInfinite(scrollEvent().event);
       expect(page.items().map((i) => i.id)).toEqual([4, 5, 6]);
+      // The first load's quick reply came without the overlay too (LoadingService.forScreen).
       expect(log.filter((l) => l.startsWith('data') || l.startsWith('overlay'))).toEqual([
-        'overlay',
         'data 17/0',
-        'overlay closed',
         'data 17/1',
         'data 17/0',
         'data 17/1',

@@ -154,7 +154,7 @@ export class ProfilePage implements AfterViewInit {
     let reply;
     try {
       reply = await this.lists.load(() =>
-        this.loading.withLoading(() => this.userService.getUserData(this.memberId(), this.page)),
+        this.loading.forScreen(() => this.userService.getUserData(this.memberId(), this.page)),
       );
     } catch (err) {
       console.warn('the profile could not be loaded', err);

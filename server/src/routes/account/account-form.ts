@@ -18,7 +18,8 @@ import {
 } from '../../schemas/account.ts';
 import { ErrorReply, FormReply } from '../../schemas/common.ts';
 import { discardAvatar, resolveAvatar } from './avatar.ts';
-import { AttemptThrottle, retryAfterSeconds, waitInWords } from '../../lib/throttle.ts';
+import { retryAfterSeconds, waitInWords } from '../../lib/throttle.ts';
+import { SharedThrottle } from '../../lib/limits.ts';
 import { SHARED_TEXTS, WINDOW, accountChangeNotice, memberOnlyErrors, refusalReply } from './shared.ts';
 
 const T = {
@@ -43,11 +44,23 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
   const { baseUrl } = app.config;
   const { members, memberForm: form, memberAvatars: avatars, memberships, outbox } = app.repos;
   // Accounts opened from one client network; the form's own refusals do not count.
-  const accountsByNetwork = new AttemptThrottle({ limit: 5, windowMs: 60 * 60_000 });
+  const accountsByNetwork = new SharedThrottle(app.limits, 'signup.network', {
+    kind: 'attempts',
+    limit: 5,
+    windowMs: 60 * 60_000,
+  });
   // Each new password costs a hash, and the hashes are few: one session, or one network,
   // must not be able to queue enough of them to keep everybody else's sign-in waiting.
-  const passwordChangesByMember = new AttemptThrottle({ limit: 3, windowMs: WINDOW });
-  const passwordChangesByNetwork = new AttemptThrottle({ limit: 10, windowMs: WINDOW });
+  const passwordChangesByMember = new SharedThrottle(app.limits, 'password.member', {
+    kind: 'attempts',
+    limit: 3,
+    windowMs: WINDOW,
+  });
+  const passwordChangesByNetwork = new SharedThrottle(app.limits, 'password.network', {
+    kind: 'attempts',
+    limit: 10,
+    windowMs: WINDOW,
+  });
 
   /**
    * The hash of a member's new password, or the form's refusal when the member or the
@@ -63,10 +76,8 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
     if (!app.sessions.isOpen(request.sessionHash ?? '')) throw unauthorized();
     const member = String(memberId);
     const network = networkOf(request.ip);
-    const wait = Math.max(
-      passwordChangesByMember.retryAfterMs(member),
-      passwordChangesByNetwork.retryAfterMs(network),
-    );
+    const counted = [passwordChangesByMember.at(member), passwordChangesByNetwork.at(network)];
+    const { wait } = await app.limits.attempt(counted);
     if (wait > 0) {
       reply.header('Retry-After', String(retryAfterSeconds(wait)));
       return refusalReply({
@@ -75,16 +86,11 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
         field: 'password',
       });
     }
-    passwordChangesByMember.hit(member);
-    passwordChangesByNetwork.hit(network);
     try {
       return await app.sessions.whileOpen(memberId, (signal) => hashPassword(password, signal));
     } catch (err) {
       // Nothing was hashed: the try does not count.
-      if (isBusy(err)) {
-        passwordChangesByMember.release(member);
-        passwordChangesByNetwork.release(network);
-      }
+      if (isBusy(err)) await app.limits.release(counted);
       throw err;
     }
   }
@@ -161,15 +167,14 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
       const early = conflict();
       if (early) return refusalReply(early);
       const network = networkOf(request.ip);
-      const wait = accountsByNetwork.retryAfterMs(network);
+      // Counted before the slow hash, so that a burst sent side by side cannot all pass the
+      // count before the first account is made; a sign-up that makes none gives it back.
+      const wait = await accountsByNetwork.attempt(network);
       if (wait > 0) {
         // A refusal of the form like the others, which the app shows as it comes.
         reply.header('Retry-After', String(retryAfterSeconds(wait)));
         return refusalReply({ code: 'too_many_accounts', message: T.tooManyAccounts(waitInWords(wait)) });
       }
-      // Counted before the slow hash, so that a burst sent side by side cannot all pass the
-      // count before the first account is made; a sign-up that makes none gives it back.
-      accountsByNetwork.hit(network);
       let made = false;
       try {
         const hash = await hashPassword(input.password);
@@ -200,7 +205,7 @@ export default async function accountFormRoutes(instance: FastifyInstance): Prom
         if (late) return refusalReply(late);
         made = true;
       } finally {
-        if (!made) accountsByNetwork.release(network);
+        if (!made) await accountsByNetwork.release(network);
       }
       return { error: 0, message: T.accountCreated };
     },

@@ -1,11 +1,12 @@
 import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { transaction } from '../../db/database.ts';
 import { HttpError, badRequest } from '../../lib/errors.ts';
 import { fileNameOf, mediaUrl, removeImage, sniffImage, storeImage } from '../../lib/media.ts';
 import { multipartRefusal } from '../../lib/multipart.ts';
 import { networkOf } from '../../lib/network.ts';
-import { AttemptThrottle } from '../../lib/throttle.ts';
+import { SharedThrottle } from '../../lib/limits.ts';
 import type { Refusal } from '../../lib/account-rules.ts';
 import { GALLERY_AVATAR_PREFIX } from '../../repositories/members.ts';
 import type { AccountBody } from '../../schemas/account.ts';
@@ -76,7 +77,11 @@ export async function discardAvatar(
 export default async function avatarRoutes(app: FastifyInstance): Promise<void> {
   const { baseUrl, uploadsDir } = app.config;
   const { memberAvatars: avatars } = app.repos;
-  const uploadByNetwork = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
+  const uploadByNetwork = new SharedThrottle(app.limits, 'upload.network', {
+    kind: 'attempts',
+    limit: 30,
+    windowMs: WINDOW,
+  });
 
   /** Forgets unclaimed uploads past their age and removes their files. */
   async function sweep(): Promise<void> {
@@ -99,9 +104,8 @@ export default async function avatarRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request, reply) => {
       const network = networkOf(request.ip);
-      const wait = uploadByNetwork.retryAfterMs(network);
+      const wait = await uploadByNetwork.attempt(network);
       if (wait > 0) return tooMany(reply, wait, T.tooManyRequests);
-      uploadByNetwork.hit(network);
       if (!request.isMultipart()) throw badRequest(T.notMultipart, 'not_multipart');
 
       // The whole request is read before anything is written, so a refused upload leaves
@@ -127,18 +131,33 @@ export default async function avatarRoutes(app: FastifyInstance): Promise<void> 
 
       // Uploads come before any account, from anyone: together they may hold only so much,
       // and one network only its share of that, so that it cannot shut out everybody else.
+      // Asked before the picture is drawn, and again as it is noted, which no upload of any
+      // of the server's processes can interleave.
+      const full = (): HttpError | null => {
+        if (avatars.unclaimedBytes(network) >= app.config.unclaimedUploadsPerNetworkBytes)
+          return new HttpError(429, 'uploads_full_here', T.networkFull);
+        if (avatars.unclaimedBytes() >= app.config.unclaimedUploadsBytes)
+          return new HttpError(503, 'uploads_full', T.uploadsFull);
+        return null;
+      };
+      const refuse = (err: HttpError) => {
+        reply.header('Retry-After', String(SWEEP_EVERY_MS / 1000));
+        return err;
+      };
       await sweep();
-      if (avatars.unclaimedBytes(network) >= app.config.unclaimedUploadsPerNetworkBytes) {
-        reply.header('Retry-After', String(SWEEP_EVERY_MS / 1000));
-        throw new HttpError(429, 'uploads_full_here', T.networkFull);
-      }
-      if (avatars.unclaimedBytes() >= app.config.unclaimedUploadsBytes) {
-        reply.header('Retry-After', String(SWEEP_EVERY_MS / 1000));
-        throw new HttpError(503, 'uploads_full', T.uploadsFull);
-      }
+      const early = full();
+      if (early) throw refuse(early);
       const file = await storeImage(uploadsDir, 'avatars', kind, picture);
       const { size } = await stat(path.join(uploadsDir, 'avatars', file));
-      avatars.recordUpload(file, request.memberId, size, network);
+      const late = transaction(app.db, () => {
+        const found = full();
+        if (!found) avatars.recordUpload(file, request.memberId, size, network);
+        return found;
+      });
+      if (late) {
+        await removeImage(uploadsDir, 'avatars', file).catch(() => {});
+        throw refuse(late);
+      }
       return sendJsonText(reply, mediaUrl(baseUrl, 'avatars', file));
     },
   );

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember, memberOf } from '../../plugins/auth.ts';
 import { networkOf } from '../../lib/network.ts';
-import { AttemptThrottle } from '../../lib/throttle.ts';
+import { SharedThrottle } from '../../lib/limits.ts';
 import { PUBLISHED_STATUSES, displayName, itemWithOwner } from '../../repositories/members.ts';
 import { STAFF_ADDRESS } from '../../repositories/outbox.ts';
 import { ContactBody, ReportBody } from '../../schemas/account.ts';
@@ -40,8 +40,16 @@ export default async function messageRoutes(instance: FastifyInstance): Promise<
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const { members, outbox } = app.repos;
-  const reportByNetwork = new AttemptThrottle({ limit: 30, windowMs: WINDOW });
-  const contactByMember = new AttemptThrottle({ limit: 20, windowMs: WINDOW });
+  const reportByNetwork = new SharedThrottle(app.limits, 'report.network', {
+    kind: 'attempts',
+    limit: 30,
+    windowMs: WINDOW,
+  });
+  const contactByMember = new SharedThrottle(app.limits, 'contact.member', {
+    kind: 'attempts',
+    limit: 20,
+    windowMs: WINDOW,
+  });
 
   app.post(
     '/user/item/contact',
@@ -63,9 +71,8 @@ export default async function messageRoutes(instance: FastifyInstance): Promise<
       const item = itemWithOwner(db, Number(body.id));
       if (!item || !isPublished(item.status)) return plainRefusal(reply, 404, T.itemNotFound);
       if (item.ownerId === me) return plainRefusal(reply, 400, T.ownItem);
-      const wait = contactByMember.retryAfterMs(String(me));
+      const wait = await contactByMember.attempt(String(me));
       if (wait > 0) return tooMany(reply, wait, T.tooManyRequests, true);
-      contactByMember.hit(String(me));
 
       const sender = members.byId(me)!;
       const phone = body.phone?.trim() || sender.cb_gsmno;
@@ -93,14 +100,12 @@ export default async function messageRoutes(instance: FastifyInstance): Promise<
   );
 
   /** Reports need no sign-in (the app offers them to visitors), so they are throttled per network. */
-  function reportGate(
+  async function reportGate(
     request: FastifyRequest<{ Body: ReportBody }>,
     reply: FastifyReply,
-  ): { message: string; platform: string } | FastifyReply {
-    const network = networkOf(request.ip);
-    const wait = reportByNetwork.retryAfterMs(network);
+  ): Promise<{ message: string; platform: string } | FastifyReply> {
+    const wait = await reportByNetwork.attempt(networkOf(request.ip));
     if (wait > 0) return tooMany(reply, wait, T.tooManyRequests, true);
-    reportByNetwork.hit(network);
     const { body } = request;
     const message = body.message.trim();
     if (message === '' || message.length > 500) return plainRefusal(reply, 400, T.reasonRequired);
@@ -121,7 +126,7 @@ export default async function messageRoutes(instance: FastifyInstance): Promise<
     '/user/item/report',
     { schema: { body: ReportBody, response: reportResponse } },
     async (request, reply) => {
-      const gate = reportGate(request, reply);
+      const gate = await reportGate(request, reply);
       if (!('message' in gate)) return gate;
       // Only what everybody sees can be reported; an ad nobody else sees is unknown here.
       const item = itemWithOwner(db, Number(request.body.id));
@@ -149,7 +154,7 @@ export default async function messageRoutes(instance: FastifyInstance): Promise<
     '/user/report',
     { schema: { body: ReportBody, response: reportResponse } },
     async (request, reply) => {
-      const gate = reportGate(request, reply);
+      const gate = await reportGate(request, reply);
       if (!('message' in gate)) return gate;
       const target = members.byId(Number(request.body.id));
       if (!target) return plainRefusal(reply, 404, T.memberNotFound);

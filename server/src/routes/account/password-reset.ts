@@ -4,7 +4,7 @@ import { transaction } from '../../db/database.ts';
 import { escapeHtml, sendPlainPage as sendPage } from '../../lib/html.ts';
 import { networkOf } from '../../lib/network.ts';
 import { hashPassword } from '../../lib/password.ts';
-import { AttemptThrottle } from '../../lib/throttle.ts';
+import { SharedThrottle } from '../../lib/limits.ts';
 import { RESET_LINK_MINUTES } from '../../repositories/member-resets.ts';
 import { EMAIL_PATTERN } from '../../lib/account-rules.ts';
 import { ResetBody, ResetConfirmBody, ResetQuery } from '../../schemas/account.ts';
@@ -26,8 +26,16 @@ export default async function passwordResetRoutes(instance: FastifyInstance): Pr
   const { members, memberResets: resets, outbox } = app.repos;
   // The reset answers 404 for unknown addresses, so probing for members is throttled too,
   // and so are mails to one member's box.
-  const resetByNetwork = new AttemptThrottle({ limit: 10, windowMs: WINDOW });
-  const resetByMember = new AttemptThrottle({ limit: 3, windowMs: WINDOW });
+  const resetByNetwork = new SharedThrottle(app.limits, 'reset.network', {
+    kind: 'attempts',
+    limit: 10,
+    windowMs: WINDOW,
+  });
+  const resetByMember = new SharedThrottle(app.limits, 'reset.member', {
+    kind: 'attempts',
+    limit: 3,
+    windowMs: WINDOW,
+  });
 
   app.post(
     '/user/reset',
@@ -39,19 +47,16 @@ export default async function passwordResetRoutes(instance: FastifyInstance): Pr
       },
     },
     async (request, reply) => {
-      const network = networkOf(request.ip);
-      const wait = resetByNetwork.retryAfterMs(network);
+      const wait = await resetByNetwork.attempt(networkOf(request.ip));
       if (wait > 0) return tooMany(reply, wait, T.tooManyRequests, true);
-      resetByNetwork.hit(network);
 
       const email = request.body.email.trim();
       if (email.length > 254 || !EMAIL_PATTERN.test(email))
         return plainRefusal(reply, 400, T.resetInvalidEmail);
       const member = members.byEmail(email);
       if (!member) return plainRefusal(reply, 404, T.resetUnknown);
-      const memberWait = resetByMember.retryAfterMs(String(member.id));
+      const memberWait = await resetByMember.attempt(String(member.id));
       if (memberWait > 0) return tooMany(reply, memberWait, T.tooManyRequests, true);
-      resetByMember.hit(String(member.id));
 
       const token = resets.issue(member.id);
       // The token goes in the query string, which the request log leaves out.

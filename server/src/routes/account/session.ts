@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../lib/errors.ts';
 import { networkOf } from '../../lib/network.ts';
 import { hashPassword, isBusy, verifyPassword } from '../../lib/password.ts';
-import { KnownAddresses, ProgressiveThrottle, waitInWords } from '../../lib/throttle.ts';
+import { waitInWords } from '../../lib/throttle.ts';
+import { SharedThrottle } from '../../lib/limits.ts';
 import { LoginBody, LoginReply } from '../../schemas/account.ts';
 import { ErrorReply } from '../../schemas/common.ts';
 import { WINDOW, tooMany } from './shared.ts';
@@ -32,25 +33,30 @@ export default async function sessionRoutes(instance: FastifyInstance): Promise<
   // but that count is one strangers can fill, so it never refuses: a try past it is held
   // (at most 10 s) before its password is checked, except at the networks its owner signs
   // in from. An owner on a new network (a phone's new address) waits, and gets in.
-  const byAccountAndAddress = new ProgressiveThrottle({
+  const { limits } = app;
+  const byAccountAndAddress = new SharedThrottle(limits, 'login.account-network', {
+    kind: 'progressive',
     limit: 5,
     windowMs: WINDOW,
     baseDelayMs: SECOND,
     maxDelayMs: WINDOW,
   });
-  const byAddress = new ProgressiveThrottle({
+  const byAddress = new SharedThrottle(limits, 'login.network', {
+    kind: 'progressive',
     limit: 20,
     windowMs: WINDOW,
     baseDelayMs: SECOND,
     maxDelayMs: WINDOW,
   });
-  const byAccount = new ProgressiveThrottle({
+  const byAccount = new SharedThrottle(limits, 'login.account', {
+    kind: 'progressive',
     limit: 10,
     windowMs: WINDOW,
     baseDelayMs: SECOND,
     maxDelayMs: ACCOUNT_HOLD_MAX_MS,
   });
-  const ownersAddresses = new KnownAddresses({ keepMs: 30 * 24 * 60 * MINUTE });
+  const OWNERS_NETWORKS = 'login.owners-networks';
+  limits.define(OWNERS_NETWORKS, { kind: 'known', keepMs: 30 * 24 * 60 * MINUTE });
 
   // Unknown login names are checked against this hash so that they cost as much as a wrong
   // password and the answer time tells nothing.
@@ -77,37 +83,32 @@ export default async function sessionRoutes(instance: FastifyInstance): Promise<
       const accountKey = member ? `member:${member.id}` : `name:${login.toLowerCase()}`;
       const address = networkOf(request.ip);
       const pairKey = `${accountKey} ${address}`;
-      const known = member !== null && ownersAddresses.has(member.id, address);
+      const known = member !== null && (await limits.isKnown(OWNERS_NETWORKS, member.id, address));
 
-      const wait = Math.max(byAccountAndAddress.retryAfterMs(pairKey), byAddress.retryAfterMs(address));
-      // Plain text: the app shows it as it comes.
-      if (wait > 0) return tooMany(reply, wait, T.tooManyLogins(waitInWords(wait)), true);
-      const hold = known ? 0 : byAccount.retryAfterMs(accountKey);
       // Counted before the slow check, so that a burst sent side by side cannot slip through
       // before the first of it fails; a success gives its attempt back, and so does a try
       // that was never checked (the server too busy to hash).
-      byAccountAndAddress.hit(pairKey);
-      byAddress.hit(address);
-      byAccount.hit(accountKey);
+      const pair = byAccountAndAddress.at(pairKey);
+      const network = byAddress.at(address);
+      const account = byAccount.at(accountKey);
+      const { wait, before } = await limits.attempt([pair, network], [account]);
+      // Plain text: the app shows it as it comes.
+      if (wait > 0) return tooMany(reply, wait, T.tooManyLogins(waitInWords(wait)), true);
+      const hold = known ? 0 : before[0]!;
       if (hold > 0) await sleep(hold, undefined, { ref: false });
 
       let ok: boolean;
       try {
         ok = await verifyPassword(password, member?.password_hash ?? (await dummy()));
       } catch (err) {
-        if (isBusy(err)) {
-          byAccountAndAddress.release(pairKey);
-          byAddress.release(address);
-          byAccount.release(accountKey);
-        }
+        if (isBusy(err)) await limits.release([pair, network, account]);
         throw err;
       }
       if (!ok || !member) throw new HttpError(401, 'invalid_credentials', T.invalidCredentials);
 
-      byAccountAndAddress.clear(pairKey);
-      byAddress.release(address);
-      byAccount.release(accountKey);
-      ownersAddresses.add(member.id, address);
+      await limits.clear([pair]);
+      await limits.release([network, account]);
+      await limits.addKnown(OWNERS_NETWORKS, member.id, address);
       return { token: app.sessions.open(member.id) };
     },
   );

@@ -1,8 +1,9 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Component, computed, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import type { ItemSummary } from '../../core/types';
-import { ItemCard, type CardAction, type CardStatus } from './item-card';
+import { CardGrid } from './card-grid';
+import type { CardAction, CardStatus } from './item-card';
 
 const ad = (over: Partial<ItemSummary> = {}): ItemSummary => ({
   id: 7,
@@ -17,20 +18,24 @@ const ad = (over: Partial<ItemSummary> = {}): ItemSummary => ({
 });
 
 @Component({
-  imports: [ItemCard],
-  template: `<app-item-card
-    [item]="item()"
-    [status]="status()"
+  imports: [CardGrid],
+  template: `<app-card-grid
+    [items]="[item()]"
+    [status]="statusOf()"
     [action]="action()"
     [showCategory]="showCategory()"
-    (itemSelect)="log.push('select')"
-    (more)="log.push('more ' + $event.type)"
-    (remove)="log.push('remove')"
+    (itemSelect)="log.push('select ' + $event.id)"
+    (more)="log.push('more ' + $event.item.id + ' ' + $event.event.type)"
+    (remove)="log.push('remove ' + $event.id)"
   />`,
 })
 class Host {
   readonly item = signal(ad());
   readonly status = signal<CardStatus | null | undefined>(undefined);
+  readonly statusOf = computed(() => {
+    const status = this.status();
+    return status === undefined ? undefined : () => status;
+  });
   readonly action = signal<CardAction>('none');
   readonly showCategory = signal(true);
   readonly log: string[] = [];
@@ -50,7 +55,7 @@ function render(set: (host: Host) => void = () => undefined) {
   return { host: fixture.componentInstance, el, text };
 }
 
-describe('ItemCard', () => {
+describe('a card of a grid', () => {
   it.each([
     ['another member (no status)', undefined, ad({ expires_on: '01.07.2026' }), undefined, '20.05.2026'],
     ['an active own ad', null, ad({ expires_on: '01.07.2026' }), undefined, 'Bitiş tarihi 01.07.2026'],
@@ -80,23 +85,26 @@ describe('ItemCard', () => {
     });
     expect(text('.card-price')).toBe('Fiyat Sorunuz');
     expect(el.querySelector('.ask-price')).not.toBeNull();
-    expect(el.querySelector('.card-category')).toBeNull();
+    expect(el.querySelector<HTMLElement>('.card-category')?.hidden).toBe(true);
     expect([...el.querySelectorAll('.badge')].map((b) => b.textContent)).toEqual(['Öne Çıkan']);
   });
 
   it.each([
-    ['more', '.more', ['more click']],
-    ['remove', '.remove', ['remove']],
+    ['more', '.more', ['more 7 click']],
+    ['remove', '.remove', ['remove 7']],
   ] as const)('its %s button acts on its own, without opening the ad', (action, selector, expected) => {
     const { host, el } = render((h) => h.action.set(action));
     expect(el.querySelectorAll('.card-action')).toHaveLength(1);
     el.querySelector<HTMLButtonElement>(selector)!.click();
     expect(host.log).toEqual(expected);
-    el.querySelector<HTMLElement>('article.card')!.click();
-    el.querySelector<HTMLElement>('article.card')!.dispatchEvent(
-      new KeyboardEvent('keydown', { key: 'Enter' }),
+    const card = el.querySelector<HTMLElement>('article.card')!;
+    card.querySelector<HTMLElement>('.card-title')!.click();
+    const keys = ['Enter', ' ', 'a'].map(
+      (key) => new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
     );
-    expect(host.log).toEqual([...expected, 'select', 'select']);
+    for (const key of keys) card.dispatchEvent(key);
+    expect(host.log).toEqual([...expected, 'select 7', 'select 7', 'select 7']);
+    expect(keys.map((k) => k.defaultPrevented)).toEqual([false, true, false]);
   });
 
   it('has no action button on a listing card', () => {
