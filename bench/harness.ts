@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { chromium, type Browser } from '@playwright/test';
-import { requireChromium } from '../scripts/chromium.ts';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.ts';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -205,14 +205,7 @@ export async function phonePage(browser: Browser, cpu: number, uncached = false)
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: requireChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -1,6 +1,19 @@
 import { existsSync } from 'node:fs';
 import { installFromDebian, onPath } from './debian.ts';
 
+/**
+ * How the browser tests and benchmarks start Chromium: nothing of its own on the network
+ * (updates, sync, QUIC) and no GPU, so that only the page's own work is measured and waited on.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium from the CHROME_PATH setting, else `chromium` on the PATH; null when there is none. */
 export function findChromium(): string | null {
   const fromSetting = process.env['CHROME_PATH'];

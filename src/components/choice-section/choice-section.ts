@@ -39,14 +39,7 @@ import { IonList } from '@ionic/angular/ion-list';
     }
 
     .choice {
-      --border-color: var(--ion-color-medium);
-      --inner-border-width: 0 0 1px 0;
-      margin: 0 16px 0 0;
-
-      ion-icon {
-        color: var(--ion-color-medium);
-        font-size: 16px;
-      }
+      @include form-sections.underlined-field;
     }
 
     .placeholder {
