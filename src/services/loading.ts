@@ -84,19 +84,42 @@ export class LoadingService {
    * failure passes through unchanged, once an overlay that was shown has closed.
    */
   async forScreen<T>(work: () => Promise<T>): Promise<T> {
-    let done = false;
-    let shown: Promise<HTMLIonLoadingElement | null> | null = null;
-    const timer = setTimeout(
-      () => (shown = presentUnless(this.loadingCtrl, this.i18n.get('PLEASE_WAIT'), () => done)),
-      WAIT_SHOWN_AFTER_MS,
-    );
+    const wait = this.startWait();
     try {
       return await work();
     } finally {
-      done = true;
-      clearTimeout(timer);
-      const overlay = await (shown as Promise<HTMLIonLoadingElement | null> | null);
-      await overlay?.dismiss();
+      await wait.end();
     }
   }
+
+  /**
+   * A wait that has begun: the overlay shows only once it has lasted WAIT_SHOWN_AFTER_MS, so
+   * a reply that comes in time is drawn without an overlay made, drawn and taken down over
+   * it (at start-up, on a slow phone, about a tenth of a second of the first card's way).
+   */
+  startWait(): Wait {
+    let ended = false;
+    let shown: Promise<HTMLIonLoadingElement | null> | null = null;
+    const timer = setTimeout(
+      () => (shown = presentUnless(this.loadingCtrl, this.i18n.get('PLEASE_WAIT'), () => ended)),
+      WAIT_SHOWN_AFTER_MS,
+    );
+    return {
+      end: async () => {
+        ended = true;
+        clearTimeout(timer);
+        try {
+          await (await shown)?.dismiss();
+        } catch (err) {
+          console.warn('the wait overlay could not be closed', err);
+        }
+      },
+    };
+  }
+}
+
+/** See `LoadingService.startWait`. */
+export interface Wait {
+  /** Ends the wait: no overlay comes any more, and one that came is closed. Never fails. */
+  end(): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { ItemSummary } from '../../core/types';
-import { CardGrid, FIRST_ROW_WAIT_MS } from './card-grid';
+import { CardGrid, FIRST_ROW_WAIT_MS, firstScreenCards } from './card-grid';
 
 const ads = (n: number): ItemSummary[] =>
   Array.from({ length: n }, (_, k) => ({
@@ -36,7 +36,11 @@ async function render(count: number) {
   const pictures = () => [...el.querySelectorAll<HTMLImageElement>('img.card-image')];
   const firstRow = () => pictures().filter((img) => img.getAttribute('fetchpriority') === 'high');
   const asked = () => pictures().filter((img) => img.hasAttribute('src')).length;
-  return { fixture, host: fixture.componentInstance, firstRow, asked };
+  const columns = () =>
+    [...el.querySelectorAll('.card-column')].map((column) =>
+      [...column.querySelectorAll<HTMLElement>('[data-card]')].map((card) => Number(card.dataset['card'])),
+    );
+  return { fixture, host: fixture.componentInstance, firstRow, asked, columns, el };
 }
 
 /** Lets the frame and the task queued after it run. */
@@ -67,6 +71,30 @@ describe('CardGrid', () => {
     await settle(fixture);
     expect(asked()).toBe(10);
     expect(host.shown).toBe(1);
+  });
+
+  it('draws the cards of the first screen alone until the first row is shown, then the others below them', async () => {
+    const { fixture, firstRow, columns, el } = await render(60);
+    const before = columns();
+    const firstCards = [...el.querySelectorAll('[data-card]')];
+    expect(firstCards.length).toBeLessThan(60);
+    for (const img of firstRow()) img.dispatchEvent(new Event('load'));
+    await settle(fixture);
+    const after = columns();
+    expect(after.flat()).toHaveLength(60);
+    // Each column had its top cards: those already drawn stay as they were, the others follow.
+    after.forEach((column, c) => expect(column.slice(0, before[c]!.length)).toEqual(before[c]));
+    for (const card of firstCards) expect(card.isConnected).toBe(true);
+  });
+
+  it.each([
+    ['a small phone', 320, 568, 2, 3],
+    ['a tall phone', 390, 844, 2, 4],
+    ['a tablet, three columns', 1024, 768, 3, 3],
+  ])('draws at least the cards %s shows at once', (_name, width, height, count, visible) => {
+    const cards = firstScreenCards(width, height, count);
+    expect(cards).toBeGreaterThanOrEqual(visible);
+    expect(cards).toBeLessThanOrEqual(visible + 2);
   });
 
   it('stops waiting for a first row that hangs', async () => {

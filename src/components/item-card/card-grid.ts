@@ -4,14 +4,16 @@ import {
   DestroyRef,
   ElementRef,
   afterRenderEffect,
+  computed,
   inject,
   input,
   output,
   signal,
 } from '@angular/core';
 import type { ItemSummary } from '../../core/types';
+import { DOCUMENT } from '@angular/common';
 import { CardBlock, type CardMore } from './card-block';
-import { injectCardColumns } from './card-columns';
+import { injectCardColumns, type CardSlice } from './card-columns';
 import { CARD_HOLDER, type CardAction, type CardStatus } from './item-card';
 
 /**
@@ -25,7 +27,7 @@ import { CARD_HOLDER, type CardAction, type CardStatus } from './item-card';
   // One handler for every card of the grid: a card listens to nothing itself.
   host: { class: 'card-columns', '(click)': 'tapped($event)', '(keydown)': 'keyed($event)' },
   template: `
-    @for (column of columns(); track $index) {
+    @for (column of drawn(); track $index) {
       <div class="card-column">
         @for (block of column; track block.block) {
           <app-card-block
@@ -64,11 +66,28 @@ export class CardGrid<T extends ItemSummary = ItemSummary> {
   readonly columns = injectCardColumns(this.items, this.showCategory);
 
   /**
+   * Until the first row is shown, each column draws only the cards that can stand on the
+   * first screen: the rest of a page, below it, would hold the first frame back by their
+   * style, layout and paint (at four times this machine's slowness about 80 ms of the first
+   * card's way). They follow with their pictures.
+   */
+  protected readonly drawn = computed((): CardSlice<T>[][] => {
+    const columns = this.columns();
+    if (!this.othersHeld()) return columns;
+    const win = this.doc.defaultView;
+    const count = win ? firstScreenCards(win.innerWidth, win.innerHeight, columns.length) : Infinity;
+    return columns.map((blocks) =>
+      blocks.length ? [{ block: blocks[0]!.block, cards: blocks[0]!.cards.slice(0, count) }] : [],
+    );
+  });
+
+  /**
    * Until the first row is shown, the other cards' pictures are not asked for: on a slow
    * line the first row's would share it with every picture on the screen.
    */
   protected readonly othersHeld = signal(true);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly doc = inject(DOCUMENT);
 
   constructor() {
     let watching = false;
@@ -139,6 +158,18 @@ export class CardGrid<T extends ItemSummary = ItemSummary> {
     return Promise.all(pictures.map(decoded)).then(painted);
   }
 }
+
+/**
+ * The most cards of a column that a screen `width` by `height` pixels can show at once: a
+ * card is at least its 4:3 picture, a column's width, and its title and two lines below it.
+ */
+export function firstScreenCards(width: number, height: number, columns: number): number {
+  const picture = (0.75 * width) / Math.max(1, columns);
+  return Math.max(1, Math.ceil(height / (picture + CARD_TEXT_MIN_PX)));
+}
+
+/** The least height of a card's text lines, in pixels, with the smallest type. */
+const CARD_TEXT_MIN_PX = 48;
 
 /** How long the other cards' pictures wait at most for the first row's. */
 export const FIRST_ROW_WAIT_MS = 3000;

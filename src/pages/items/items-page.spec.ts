@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, signal } from '@angular/core';
-import { LoadingOverlays } from '../../services/loading';
+import { LoadingService } from '../../services/loading';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { BACK_TRANSITION, NavService } from '../../services/nav';
@@ -106,12 +106,14 @@ async function setup(opts: Setup = {}) {
         },
       },
       {
-        provide: LoadingOverlays,
+        // When the overlay shows within a wait is the service's (its own tests): here every
+        // wait is marked, so that the listing's steps show against it.
+        provide: LoadingService,
         useValue: {
-          create: async (o: { animated?: boolean }) => ({
-            present: async () => void log.push(o.animated === false ? 'overlay' : 'overlay with fade'),
-            dismiss: async () => void log.push('overlay closed'),
-          }),
+          startWait: () => {
+            log.push('overlay');
+            return { end: async () => void log.push('overlay closed') };
+          },
         },
       },
       {
@@ -256,8 +258,8 @@ describe('ItemsPage', () => {
   });
 
   it.each<[string, boolean, number[]]>([
-    ['two columns on a phone', false, [0, 10]],
-    ['three columns from 640 pixels', true, [0, 7, 14]],
+    ['two columns on a phone', false, [1, 11]],
+    ['three columns from 640 pixels', true, [1, 8, 15]],
   ])(
     'loads the pictures at the top of each column at once and first, the others lazily: %s',
     async (_name, wide, tops) => {
@@ -271,12 +273,19 @@ describe('ItemsPage', () => {
           replies: [{ items: Array.from({ length: 20 }, (_, k) => card(k + 1)) }],
         });
         fixture.detectChanges();
-        const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img.card-image')].map(
-          (img) => `${img.getAttribute('loading')}/${img.getAttribute('fetchpriority')}`,
-        );
+        const cards = [
+          ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-card]'),
+        ];
+        const pictures = cards.map((card) => {
+          const img = card.querySelector('img.card-image')!;
+          return {
+            id: Number(card.dataset['card']),
+            how: `${img.getAttribute('loading')}/${img.getAttribute('fetchpriority')}`,
+          };
+        });
         // In the page's order, column after column: the tops are the first of each column.
-        expect(pictures.flatMap((p, k) => (p === 'eager/high' ? [k] : []))).toEqual(tops);
-        expect(pictures.filter((p) => p === 'lazy/auto')).toHaveLength(20 - tops.length);
+        expect(pictures.filter((p) => p.how === 'eager/high').map((p) => p.id)).toEqual(tops);
+        expect(pictures.filter((p) => p.how === 'lazy/auto')).toHaveLength(pictures.length - tops.length);
       } finally {
         media.mockRestore();
       }

@@ -8,7 +8,7 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import { LoadingOverlays } from '../../services/loading';
+import { LoadingService, type Wait } from '../../services/loading';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
@@ -73,7 +73,7 @@ export class ItemsPage implements AfterViewInit {
   private readonly helper = inject(HelperService);
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
-  private readonly loadingCtrl = inject(LoadingOverlays);
+  private readonly loading = inject(LoadingService);
   private readonly maps = inject(MAPS);
   private readonly orientation = inject(ORIENTATION);
   private readonly doc = inject(DOCUMENT);
@@ -107,7 +107,7 @@ export class ItemsPage implements AfterViewInit {
 
   /**
    * Ionic's refresher is fetched once the first screen has shown what it came for, so that it
-   * stays out of the first download; before that the loading overlay covers the listing anyway.
+   * stays out of the first download; pulling needs the first answer anyway.
    */
   private async defineRefresher(): Promise<void> {
     await this.nav.firstScreenShown;
@@ -149,24 +149,19 @@ export class ItemsPage implements AfterViewInit {
   /** The first-display step; the connectivity banner's retry runs it again. */
   async firstDisplay(): Promise<void> {
     this.orientation.lockPortrait().catch((err: unknown) => console.warn('portrait lock failed', err));
-    // Without its entrance animation the overlay is shown in the next frame; the search goes
-    // out beside it, not after it.
-    const loading = this.loadingCtrl
-      .create({ message: this.i18n.get('PLEASE_WAIT'), animated: false })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      });
+    // The overlay comes only for a wait that lasts: on a phone the first page usually comes
+    // before it would have been drawn.
+    const wait = this.loading.startWait();
     try {
-      await this.loadWith(loading);
+      await this.loadWith(wait);
     } catch (err) {
       // Whatever the stored record held, the overlay never stays up.
       console.error('the listing could not load', err);
-      await closeOverlay(loading);
+      await wait.end();
     }
   }
 
-  private async loadWith(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
+  private async loadWith(wait: Wait): Promise<void> {
     const filters = await this.appService.getFilters();
     this.filters.set(filters);
 
@@ -180,7 +175,7 @@ export class ItemsPage implements AfterViewInit {
         position = (await early) ?? (await this.helper.getCurrentPosition());
       } catch (err) {
         console.info('no position, searching everywhere', err);
-        return this.getItems(loading);
+        return this.getItems(wait);
       }
       const located = { ...filters, lat: position.lat, lng: position.lng };
       this.filters.set(located);
@@ -189,7 +184,7 @@ export class ItemsPage implements AfterViewInit {
       this.appService
         .updateFilters(located)
         .catch((err: unknown) => console.warn('the position could not be stored', err))
-        .then(() => this.getItems(loading));
+        .then(() => this.getItems(wait));
       // The address is stored on its own, as the same record with the address added.
       this.maps
         .loaded()
@@ -204,7 +199,7 @@ export class ItemsPage implements AfterViewInit {
         .catch((err: unknown) => console.info('no address for the position', err));
       return;
     }
-    return this.getItems(loading);
+    return this.getItems(wait);
   }
 
   /**
@@ -221,20 +216,20 @@ export class ItemsPage implements AfterViewInit {
   }
 
   /** The first-page load. */
-  async getItems(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
+  async getItems(wait: Wait): Promise<void> {
     let reply;
     try {
       reply = await this.appService.getItems(this.page, this.filters());
     } catch (err) {
       this.answered.set(true);
-      await closeOverlay(loading);
+      await wait.end();
       console.warn('search failed', err);
       this.nav.prefetch();
       return;
     }
     // The cards go in while the overlay fades out, not after: on a slow phone the fade
     // would hold the first card back by a good part of a second.
-    const closed = closeOverlay(loading);
+    const closed = wait.end();
     this.answered.set(true);
     this.show(reply);
     // With cards, the grid says when its first row is on screen.
@@ -365,13 +360,4 @@ function withoutFilter(f: SharedFilterState, key: FilterChip['key']): SharedFilt
     default:
       return { ...f, custom: listOf(f.custom).filter((_, i) => i !== key) };
   }
-}
-
-function closeOverlay(loading: Promise<HTMLIonLoadingElement>): Promise<void> {
-  return loading
-    .then((overlay) => overlay.dismiss())
-    .then(
-      () => undefined,
-      (err: unknown) => console.warn('the overlay could not be closed', err),
-    );
 }
