@@ -21,6 +21,8 @@
 
   var KEYWORD_MAX_LENGTH = 200;
   var POSITION_TIMEOUT_MS = 5000;
+  /** The reply's first link, where it is a picture to preload (src/app/phone-first-search.ts reads it alike). */
+  var PICTURE_LINK = /^\s*<([^<>\s]+)>\s*;\s*rel="?preload"?\s*;\s*as="?image"?\s*(?:[;,]|$)/i;
 
   /** A stored record as the app reads it; undefined when it cannot be read at all. */
   function stored(key) {
@@ -88,23 +90,31 @@
   /**
    * The first card's picture is the largest thing the listing first paints: it is fetched as
    * soon as the reply names it, while the app may still be starting, and the card's own
-   * picture then comes from the browser's cache.
+   * picture then comes from the browser's cache. The server names it in the reply's headers
+   * (`Link: <address>; rel=preload; as=image`), which the page reads as soon as they come:
+   * the body is read only in a later task, which on a slow phone waits behind the app's own
+   * start. A reply without that header is read for its first item's picture.
    */
   function preloadFirstPicture(res) {
     if (!res.ok) return;
+    var named = PICTURE_LINK.exec(res.headers.get('Link') || '');
+    if (named) return preload(named[1]);
     return res
       .clone()
       .json()
       .then(function (reply) {
         var first = reply && Array.isArray(reply.items) ? reply.items[0] : undefined;
-        if (!first || typeof first.image !== 'string' || !first.image) return;
-        var link = document.createElement('link');
-        link.setAttribute('rel', 'preload');
-        link.setAttribute('as', 'image');
-        link.setAttribute('href', first.image);
-        link.setAttribute('fetchpriority', 'high');
-        document.head.appendChild(link);
+        if (first && typeof first.image === 'string' && first.image) preload(first.image);
       });
+  }
+
+  function preload(href) {
+    var link = document.createElement('link');
+    link.setAttribute('rel', 'preload');
+    link.setAttribute('as', 'image');
+    link.setAttribute('href', href);
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
   }
 
   function locate() {

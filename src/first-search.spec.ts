@@ -21,6 +21,10 @@ interface Page {
   status?: number;
   /** The early search gets no reply at all. */
   offline?: boolean;
+  /** The reply's Link header. */
+  link?: string;
+  /** The reply's body never comes through: only its headers are there. */
+  bodyHangs?: boolean;
 }
 
 const PICTURE = 'https://kestrova.example/media/items/card/early.webp';
@@ -57,7 +61,10 @@ function runScript(page: Page): EarlyRequest[] {
   const fetch = async () =>
     page.offline
       ? Promise.reject(new TypeError('Failed to fetch'))
-      : new Response(page.body ?? JSON.stringify(EARLY_REPLY), { status: page.status ?? 200 });
+      : new Response(page.bodyHangs ? new ReadableStream() : (page.body ?? JSON.stringify(EARLY_REPLY)), {
+          status: page.status ?? 200,
+          headers: page.link ? { Link: page.link } : {},
+        });
   new Function('window', 'fetch', 'localStorage', 'navigator', 'location', 'KESTROVA_SERVER_URL', script)(
     win,
     fetch,
@@ -210,6 +217,33 @@ describe('the host page’s first search', () => {
       await vi.waitFor(() => expect(preloads()).toEqual([PICTURE]));
       const { appService } = app(early, undefined);
       await expect(appService.getItems(0, record() as unknown as FilterState)).resolves.toEqual(EARLY_REPLY);
+    });
+
+    const NAMED = 'https://kestrova.example/media/items/card/named.webp';
+    it.each<[string, Page, string]>([
+      [
+        'named in the headers, before the body has come',
+        { stored, link: `<${NAMED}>; rel=preload; as=image`, bodyHangs: true },
+        NAMED,
+      ],
+      [
+        'named in the headers among other links',
+        { stored, link: `<${NAMED}>; rel="preload"; as="image", </next>; rel=next` },
+        NAMED,
+      ],
+      [
+        'read from the body where the headers link something else',
+        { stored, link: '</items?page=1>; rel=next' },
+        PICTURE,
+      ],
+      [
+        'read from the body where the headers link a preload of another kind',
+        { stored, link: `<${NAMED}>; rel=preload; as=script` },
+        PICTURE,
+      ],
+    ])('is fetched %s', async (_name, page, picture) => {
+      runScript(page);
+      await vi.waitFor(() => expect(preloads()).toEqual([picture]));
     });
 
     it.each<[string, Page]>([

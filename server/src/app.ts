@@ -177,6 +177,8 @@ export async function buildApp({
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The search names its first card's picture there, read by the phone app on its origin.
+    exposedHeaders: ['Link'],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });

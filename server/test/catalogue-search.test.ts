@@ -183,6 +183,16 @@ describe('catalogue', () => {
       const plain = (await search({})).json<{ items: Record<string, unknown>[] }>().items[0]!;
       assert.ok(!('distance' in plain));
     });
+
+    test("the first card's picture is named in the headers, to other origins too; an empty page names none", async () => {
+      const res = await search({}, { origin: 'capacitor://localhost' });
+      const first = res.json<{ items: { image: string }[] }>().items[0]!;
+      assert.equal(res.headers['link'], `<${first.image}>; rel=preload; as=image`);
+      assert.match(String(res.headers['access-control-expose-headers']), /\bLink\b/i);
+      const empty = await search({ keyword: 'zzyzx' });
+      assert.deepEqual(empty.json<{ items: unknown[] }>().items, []);
+      assert.equal(empty.headers['link'], undefined);
+    });
   });
 
   describe('pages', () => {

@@ -13,6 +13,9 @@ interface Phone {
   token?: string;
   granted?: boolean;
   unreadable?: boolean;
+  /** The reply's Link header; with `bodyHangs`, the reply's body never comes through. */
+  link?: string;
+  bodyHangs?: boolean;
 }
 
 /** Runs the phone's early step on a phone of this description; gives its window. */
@@ -41,7 +44,10 @@ async function start(phone: Phone): Promise<PhoneStart['win']> {
       remove: async () => undefined,
     },
     geolocation,
-    fetch: async () => new Response(JSON.stringify(REPLY)),
+    fetch: async () =>
+      new Response(phone.bodyHangs ? new ReadableStream() : JSON.stringify(REPLY), {
+        headers: phone.link ? { Link: phone.link } : {},
+      }),
     serverUrl: SERVER,
     win,
   });
@@ -91,6 +97,18 @@ describe('the phone’s first search', () => {
       preload?.getAttribute('href'),
       preload?.getAttribute('fetchpriority'),
     ]).toEqual(['image', 'a.webp', 'high']);
+  });
+
+  it('asks for the picture the reply’s headers name, before its body has come', async () => {
+    const win = await start({
+      link: '<https://market.example/media/named.webp>; rel=preload; as=image',
+      bodyHangs: true,
+    });
+    await vi.waitFor(() =>
+      expect(win.document.head.querySelector('link[rel="preload"]')?.getAttribute('href')).toBe(
+        'https://market.example/media/named.webp',
+      ),
+    );
   });
 
   it.each<[string, Phone]>([

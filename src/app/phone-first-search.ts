@@ -63,22 +63,31 @@ export async function sendFirstSearch(phone: PhoneStart): Promise<void> {
   (phone.win.kestrovaEarlyRequests ??= []).push({ url, init, reply });
 }
 
+/** The reply's first link, where it is a picture to preload (src/first-search.js reads it alike). */
+const PICTURE_LINK = /^\s*<([^<>\s]+)>\s*;\s*rel="?preload"?\s*;\s*as="?image"?\s*(?:[;,]|$)/i;
+
 /**
  * The first card's picture is the largest thing the listing first paints: it is fetched as
  * soon as the reply names it, beside the framework's start, and the card's own picture then
- * comes from the web view's cache rather than a round trip after the card is drawn.
+ * comes from the web view's cache rather than a round trip after the card is drawn. The
+ * reply's `Link` header names it before the body has been read; without it, the body does.
  */
 async function preloadFirstPicture(res: Response, doc: Document): Promise<void> {
   if (!res.ok) return;
-  const reply: unknown = await res.clone().json();
-  const items = isRecord(reply) ? reply['items'] : undefined;
-  const first: unknown = Array.isArray(items) ? items[0] : undefined;
-  const image = isRecord(first) ? first['image'] : undefined;
-  if (typeof image !== 'string' || image === '') return;
+  const image = PICTURE_LINK.exec(res.headers.get('Link') ?? '')?.[1] ?? (await pictureInBody(res));
+  if (!image) return;
   const link = doc.createElement('link');
   link.setAttribute('rel', 'preload');
   link.setAttribute('as', 'image');
   link.setAttribute('href', image);
   link.setAttribute('fetchpriority', 'high');
   doc.head.appendChild(link);
+}
+
+async function pictureInBody(res: Response): Promise<string | null> {
+  const reply: unknown = await res.clone().json();
+  const items = isRecord(reply) ? reply['items'] : undefined;
+  const first: unknown = Array.isArray(items) ? items[0] : undefined;
+  const image = isRecord(first) ? first['image'] : undefined;
+  return typeof image === 'string' && image !== '' ? image : null;
 }

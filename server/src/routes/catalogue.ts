@@ -18,6 +18,9 @@ import { ErrorReply, IdParams } from '../schemas/common.ts';
 
 const refusals = { 400: ErrorReply, 404: ErrorReply } as const;
 
+/** An address that stands in a Link header as it is: printable, no spaces, no angle brackets. */
+const LINK_SAFE = /^[!-;=?-~]+$/;
+
 /** The catalogue exchanges: search, category tree, one ad, a category's fields. */
 export default async function catalogueRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -26,12 +29,17 @@ export default async function catalogueRoutes(instance: FastifyInstance): Promis
   app.post(
     '/search',
     { schema: { body: SearchBody, response: { 200: SearchReply, 400: ErrorReply } } },
-    async (request) => {
+    async (request, reply) => {
       const criteria = parseSearchBody(request.body ?? {}, catalogue);
+      const items = search.search(criteria, app.config.baseUrl);
+      // The app asks for the first card's picture as soon as the headers come, before it has
+      // read the body: on a slow phone that is a good part of the first card's way.
+      const picture = items[0]?.image;
+      if (picture && LINK_SAFE.test(picture)) reply.header('Link', `<${picture}>; rel=preload; as=image`);
       return {
         // A token that opens no session tells the app that its member was signed out.
         authenticated: request.bearerRejected ? 0 : 1,
-        items: search.search(criteria, app.config.baseUrl),
+        items,
       };
     },
   );
