@@ -98,28 +98,33 @@ export class LoadingService {
    * it (at start-up, on a slow phone, about a tenth of a second of the first card's way).
    */
   startWait(): Wait {
-    let ended = false;
-    let shown: Promise<HTMLIonLoadingElement | null> | null = null;
-    const timer = setTimeout(
-      () => (shown = presentUnless(this.loadingCtrl, this.i18n.get('PLEASE_WAIT'), () => ended)),
-      WAIT_SHOWN_AFTER_MS,
-    );
-    return {
-      end: async () => {
-        ended = true;
-        clearTimeout(timer);
-        try {
-          await (await shown)?.dismiss();
-        } catch (err) {
-          console.warn('the wait overlay could not be closed', err);
-        }
-      },
-    };
+    return markWait((ended) => presentUnless(this.loadingCtrl, this.i18n.get('PLEASE_WAIT'), ended));
   }
 }
 
-/** See `LoadingService.startWait`. */
+/** A wait that has begun (see `markWait`). */
 export interface Wait {
   /** Ends the wait: no overlay comes any more, and one that came is closed. Never fails. */
   end(): Promise<void>;
+}
+
+/**
+ * Begins a wait that `present` marks once it has lasted WAIT_SHOWN_AFTER_MS (`present` is
+ * handed whether the wait has ended by the time its overlay is made; see `presentUnless`).
+ */
+export function markWait(present: (ended: () => boolean) => Promise<HTMLIonLoadingElement | null>): Wait {
+  let ended = false;
+  let shown: Promise<HTMLIonLoadingElement | null> | null = null;
+  const timer = setTimeout(() => (shown = present(() => ended)), WAIT_SHOWN_AFTER_MS);
+  return {
+    end: async () => {
+      ended = true;
+      clearTimeout(timer);
+      try {
+        await (await shown)?.dismiss();
+      } catch (err) {
+        console.warn('the wait overlay could not be closed', err);
+      }
+    },
+  };
 }

@@ -15,7 +15,7 @@ import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
 import { FIRST_SCREEN, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
-import { LoadingOverlays, WAIT_SHOWN_AFTER_MS, presentUnless } from './loading';
+import { LoadingOverlays, markWait, presentUnless, type Wait } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
 
@@ -262,7 +262,7 @@ export class NavService {
     }
     this.underWay = true;
     const opening = new Opening(
-      (it) => this.showWait(it),
+      (ended) => this.showWait(ended),
       () => (this.underWay = false),
     );
     const gaveUp = opening.givenUp(ignored, () => {
@@ -285,11 +285,11 @@ export class NavService {
   }
 
   /** The wait overlay of a tap whose screen is slow to come, unless it has come meanwhile. */
-  private showWait(opening: Opening): Promise<HTMLIonLoadingElement | null> {
+  private showWait(ended: () => boolean): Promise<HTMLIonLoadingElement | null> {
     return presentUnless(
       this.injector.get(LoadingOverlays),
       this.injector.get(i18nService).get('PLEASE_WAIT'),
-      () => opening.standing,
+      ended,
       SCREEN_WAIT_CLASS,
     );
   }
@@ -417,16 +417,15 @@ class Opening {
   abandoned = false;
   /** Set once the member was told why the tap opened nothing. */
   told = false;
-  private wait: Promise<HTMLIonLoadingElement | null> | undefined;
-  private readonly showTimer: ReturnType<typeof setTimeout>;
+  private readonly wait: Wait;
   private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
   private released = false;
 
   constructor(
-    showWait: (opening: Opening) => Promise<HTMLIonLoadingElement | null>,
+    showWait: (ended: () => boolean) => Promise<HTMLIonLoadingElement | null>,
     private readonly onRelease: () => void,
   ) {
-    this.showTimer = setTimeout(() => (this.wait = showWait(this)), WAIT_SHOWN_AFTER_MS);
+    this.wait = markWait(showWait);
   }
 
   /** Settles with `value` once the tap is given up, unless the navigation was released before. */
@@ -443,8 +442,7 @@ class Opening {
   stands(): void {
     if (this.standing) return;
     this.standing = true;
-    clearTimeout(this.showTimer);
-    void this.wait?.then((overlay) => overlay?.dismiss());
+    void this.wait.end();
   }
 
   /** It stands, and the next navigation may start. A listener, so bound. */
