@@ -197,7 +197,7 @@ export class HelperService {
   /**
    * A short notice at the bottom of the screen for two seconds, with no button. Where the
    * toasts' own code cannot come (the connection went before it did), the notice is shown on
-   * the overlay that came with the first screen, so that it is read all the same.
+   * the wait overlay, whose code is fetched beside theirs, so that it is read all the same.
    */
   toast(message: string): Promise<void> {
     return this.overlays(toastController)

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { i18nService } from '../providers/i18n.service';
 import { LoadingOverlays, LoadingService, WAIT_SHOWN_AFTER_MS } from './loading';
 
-function setup() {
+/** `overlayFails`: the overlay's code cannot come, as without a connection before it did. */
+function setup(overlayFails = false) {
   const log: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -12,11 +13,14 @@ function setup() {
       {
         provide: LoadingOverlays,
         useValue: {
-          create: async () => ({
-            present: async () => void log.push('overlay'),
-            dismiss: async () => void log.push('overlay closed'),
-            remove: () => void log.push('overlay removed'),
-          }),
+          create: async () => {
+            if (overlayFails) throw new TypeError('Failed to fetch dynamically imported module');
+            return {
+              present: async () => void log.push('overlay'),
+              dismiss: async () => void log.push('overlay closed'),
+              remove: () => void log.push('overlay removed'),
+            };
+          },
         },
       },
     ],
@@ -68,5 +72,17 @@ describe('LoadingService.forScreen', () => {
     if (outcome instanceof Error) await expect(done).rejects.toBe(outcome);
     else await expect(done).resolves.toBe(outcome);
     expect(log).toEqual(['work', 'overlay', 'overlay closed', 'passed on']);
+  });
+});
+
+describe('LoadingService.withLoading', () => {
+  it.each([
+    ['under the overlay, closed before the value is passed on', false, ['overlay', 'work', 'overlay closed']],
+    ['without the overlay when its code cannot come', true, ['work']],
+  ])('runs the work %s', async (_name, overlayFails, expected) => {
+    const { loading, log } = setup(overlayFails);
+    const done = loading.withLoading(async () => (log.push('work'), 'sent'));
+    await expect(done).resolves.toBe('sent');
+    expect(log).toEqual(expected);
   });
 });

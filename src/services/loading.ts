@@ -1,20 +1,35 @@
 import { Injectable, inject } from '@angular/core';
 import type { LoadingOptions as IonLoadingOptions } from '@ionic/core';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { i18nService } from '../providers/i18n.service';
 import { loadingController } from './ionic-core';
 
+let element: Promise<void> | null = null;
+
 /**
- * Ionic's loading overlay, made through its own controller: the listing shows one at start-up,
- * before any of Ionic's Angular layer is fetched.
+ * Fetches and defines Ionic's loading element, once; a fetch that failed is made again on the
+ * next call. The listing shows the overlay only for a first wait that lasts, so the element
+ * is not in the first download: it comes with the first overlay, or with the code fetched
+ * once the first screen is shown (NavService.prefetch).
+ */
+export function defineLoadingElement(): Promise<void> {
+  element ??= import('@ionic/core/components/ion-loading.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      element = null;
+      throw err;
+    },
+  );
+  return element;
+}
+
+/**
+ * Ionic's loading overlay, made through its own controller: the listing may show one at
+ * start-up, before any of Ionic's Angular layer is fetched.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlays {
-  constructor() {
-    defineCustomElement();
-  }
-
-  create(options: IonLoadingOptions): Promise<HTMLIonLoadingElement> {
+  async create(options: IonLoadingOptions): Promise<HTMLIonLoadingElement> {
+    await defineLoadingElement();
     return loadingController.create(options);
   }
 }
@@ -66,15 +81,24 @@ export class LoadingService {
    * goes on, so alerts and navigation that follow never sit beneath it.
    */
   async withLoading<T>(work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
-    const loading = await this.loadingCtrl.create({
-      message: this.i18n.get('PLEASE_WAIT'),
-      ...(options.animated === false ? { animated: false } : {}),
-    });
-    await loading.present();
+    let loading: HTMLIonLoadingElement | null = null;
+    try {
+      loading = await this.loadingCtrl.create({
+        message: this.i18n.get('PLEASE_WAIT'),
+        ...(options.animated === false ? { animated: false } : {}),
+      });
+      await loading.present();
+    } catch (err) {
+      // The overlay's code could not come (no connection): the work still runs, and tells
+      // its own outcome.
+      console.warn('the wait overlay could not be shown', err);
+      loading?.remove();
+      loading = null;
+    }
     try {
       return await work();
     } finally {
-      await loading.dismiss();
+      await loading?.dismiss();
     }
   }
 

@@ -15,7 +15,7 @@ import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
 import { FIRST_SCREEN, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
-import { LoadingOverlays, markWait, presentUnless, type Wait } from './loading';
+import { LoadingOverlays, defineLoadingElement, markWait, presentUnless, type Wait } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
 
@@ -101,6 +101,10 @@ export class NavService {
     const idle = win?.requestIdleCallback?.bind(win) ?? ((run: () => void) => setTimeout(run, 1000));
     idle(() => {
       this.injector.get(HelperService).prepareToasts();
+      // Every later wait is marked with it, a screen's that cannot come offline among them.
+      defineLoadingElement().catch((err: unknown) =>
+        console.info('the wait overlay’s code is not here yet', err),
+      );
       import('./overlays').catch((err: unknown) => console.info('dialog code not fetched yet', err));
       // The screens the first screen's taps open most: their code is here before the tap, so
       // that the tap's transition and the screen's request start at once.
