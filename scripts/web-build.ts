@@ -49,13 +49,28 @@ export function markStartupScripts(dir: string): string[] {
   return marked;
 }
 
-/** `ng build` with `args`, then the hint; returns the exit status. */
+/**
+ * The built host page of `dir` without its comments (each with the line break and indent before
+ * it): they are for whoever reads its source, and every first visit would download them.
+ * Inline scripts and styles are left as they are.
+ */
+export function stripHostPageComments(dir: string): void {
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8').replace(
+    /(<(script|style)\b[\s\S]*?<\/\2>)|\n?[ \t]*<!--[\s\S]*?-->/g,
+    (_match, inline?: string) => inline ?? '',
+  );
+  writeFileSync(file, html);
+}
+
+/** `ng build` with `args`, then the hint and the host page's comments; returns the exit status. */
 export function buildWebApp(args: string[], stdio: 'inherit' | 'ignore' = 'inherit'): number {
   const result = spawnSync('ng', ['build', ...args], { stdio: ['ignore', stdio, 'inherit'] });
   if (result.status !== 0) return result.status ?? 1;
   const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
   const outputPath = at === -1 ? 'dist/kestrova' : (args[at]!.split('=')[1] ?? args[at + 1]!);
   markStartupScripts(path.join(outputPath, 'browser'));
+  stripHostPageComments(path.join(outputPath, 'browser'));
   return 0;
 }
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { COMPILE_HINT, markStartupScripts } from '../web-build.ts';
+import { COMPILE_HINT, markStartupScripts, stripHostPageComments } from '../web-build.ts';
 
 const HOST_PAGE = `<!doctype html>
 <html>
@@ -53,5 +53,34 @@ describe('start-up scripts marked for eager compilation', () => {
     assert.deepEqual(markStartupScripts(dir), []);
     assert.equal(read('main.js'), COMPILE_HINT + files['main.js']);
     assert.equal((JSON.parse(read('main.js.map')) as { mappings: string }).mappings, ';AAAA;AACA;');
+  });
+});
+
+describe('the host page without its comments', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-web-build-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('drops each comment with its own line, and leaves inline scripts and styles whole', () => {
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<head>
+    <!-- Why the next tag is there,
+         over two lines. -->
+    <link rel="preload" href="a.json" as="fetch" /><!-- after a tag -->
+  <style>a::after{content:"<!-- kept -->"}</style></head>
+  <body>
+    <script>var s = '<!-- kept too -->';</script><script src="main.js"></script>
+  </body>`,
+    );
+    stripHostPageComments(dir);
+    assert.equal(
+      readFileSync(path.join(dir, 'index.html'), 'utf8'),
+      `<head>
+    <link rel="preload" href="a.json" as="fetch" />
+  <style>a::after{content:"<!-- kept -->"}</style></head>
+  <body>
+    <script>var s = '<!-- kept too -->';</script><script src="main.js"></script>
+  </body>`,
+    );
   });
 });
