@@ -333,6 +333,9 @@ test.describe('navigation', () => {
     await seedStore(page, { filters: NEAR_ISTANBUL });
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
+    // The wait's own code comes once the listing stands, beside the code of the screens its
+    // taps open most; the search screen's is not among them.
+    await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/chunk-*.js', async (route) => {
@@ -340,11 +343,11 @@ test.describe('navigation', () => {
       await route.continue();
     });
     const wait = page.locator(`ion-loading.${SCREEN_WAIT_CLASS}`);
-    await listing(page).locator('ion-button.filters').click();
+    await listing(page).locator('ion-button.search').click();
     await expect(wait).toBeVisible();
     await expect(wait).toContainText('Yükleniyor...');
     release();
-    await expect(filtersPage(page).locator('.category')).toBeVisible();
+    await expect(page.locator('app-search-page ion-searchbar')).toBeVisible();
     await expect(wait).toHaveCount(0);
   });
 

@@ -78,7 +78,9 @@ export class LoadingService {
   /**
    * Shows the overlay, runs `work` once it is shown, and closes the overlay whatever `work` did:
    * its value or its failure passes through unchanged. The overlay is closed before the caller
-   * goes on, so alerts and navigation that follow never sit beneath it.
+   * goes on, so alerts and navigation that follow never sit beneath it. Where the overlay
+   * cannot be shown (its code could not come without a connection), `work` runs all the same
+   * and tells its own outcome.
    */
   async withLoading<T>(work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
     let loading: HTMLIonLoadingElement | null = null;
@@ -89,8 +91,6 @@ export class LoadingService {
       });
       await loading.present();
     } catch (err) {
-      // The overlay's code could not come (no connection): the work still runs, and tells
-      // its own outcome.
       console.warn('the wait overlay could not be shown', err);
       loading?.remove();
       loading = null;

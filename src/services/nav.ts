@@ -101,7 +101,7 @@ export class NavService {
     const idle = win?.requestIdleCallback?.bind(win) ?? ((run: () => void) => setTimeout(run, 1000));
     idle(() => {
       this.injector.get(HelperService).prepareToasts();
-      // Every later wait is marked with it, a screen's that cannot come offline among them.
+      // The overlay of every later wait, a tap's whose screen is slow to come among them.
       defineLoadingElement().catch((err: unknown) =>
         console.info('the wait overlay’s code is not here yet', err),
       );
