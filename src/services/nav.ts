@@ -14,7 +14,13 @@ import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
-import { FIRST_SCREEN, LIKELY_NEXT, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
+import {
+  FIRST_SCREEN,
+  LIKELY_NEXT,
+  type NavParams,
+  type ScreenLoader,
+  type ScreenName,
+} from '../core/screens';
 import { LoadingOverlays, markWait, presentUnless, type Wait } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
