@@ -57,6 +57,12 @@
   window.kestrovaFirstSearch = new Promise(function (resolve) {
     sent = resolve;
   });
+  // Settles once its reply has been read through, or has failed: the app's first screen
+  // waits a moment for it (src/app/zelvo-app.ts).
+  var replied;
+  window.kestrovaFirstReply = new Promise(function (resolve) {
+    replied = resolve;
+  });
 
   function send(f) {
     var headers = { Accept: 'application/json, text/plain, */*' };
@@ -76,9 +82,17 @@
     var url =
       (KESTROVA_SERVER_URL || location.origin).replace(/\/+$/, '') + '/components/com_zelvoapp/search';
     var init = { method: 'POST', headers: headers, body: body };
-    var reply = fetch(url, init);
+    // Read through here, as soon as it comes: the app then takes the text as it is, without
+    // a task of its own for the body behind the framework's start.
+    var reply = fetch(url, init).then(function (res) {
+      preloadFirstPicture(res);
+      return res.text().then(function (text) {
+        return { status: res.status, text: text };
+      });
+    });
     // Left unused, a failed guess must not be reported as an unhandled failure.
-    reply.then(preloadFirstPicture).catch(function () {});
+    reply.catch(function () {});
+    reply.then(replied, replied);
     (window.kestrovaEarlyRequests = window.kestrovaEarlyRequests || []).push({
       url: url,
       init: init,
@@ -99,13 +113,14 @@
     if (!res.ok) return;
     var named = PICTURE_LINK.exec(res.headers.get('Link') || '');
     if (named) return preload(named[1]);
-    return res
+    res
       .clone()
       .json()
       .then(function (reply) {
         var first = reply && Array.isArray(reply.items) ? reply.items[0] : undefined;
         if (first && typeof first.image === 'string' && first.image) preload(first.image);
-      });
+      })
+      .catch(function () {});
   }
 
   function preload(href) {

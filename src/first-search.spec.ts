@@ -25,6 +25,8 @@ interface Page {
   link?: string;
   /** The reply's body never comes through: only its headers are there. */
   bodyHangs?: boolean;
+  /** The reply's body breaks off half-way. */
+  bodyBreaks?: boolean;
 }
 
 const PICTURE = 'https://kestrova.example/media/items/card/early.webp';
@@ -61,10 +63,17 @@ function runScript(page: Page): EarlyRequest[] {
   const fetch = async () =>
     page.offline
       ? Promise.reject(new TypeError('Failed to fetch'))
-      : new Response(page.bodyHangs ? new ReadableStream() : (page.body ?? JSON.stringify(EARLY_REPLY)), {
-          status: page.status ?? 200,
-          headers: page.link ? { Link: page.link } : {},
-        });
+      : new Response(
+          page.bodyHangs
+            ? new ReadableStream()
+            : page.bodyBreaks
+              ? brokenBody()
+              : (page.body ?? JSON.stringify(EARLY_REPLY)),
+          {
+            status: page.status ?? 200,
+            headers: page.link ? { Link: page.link } : {},
+          },
+        );
   new Function('window', 'fetch', 'localStorage', 'navigator', 'location', 'KESTROVA_SERVER_URL', script)(
     win,
     fetch,
@@ -80,6 +89,15 @@ function runScript(page: Page): EarlyRequest[] {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** A body whose first bytes come, then the connection breaks. */
+const brokenBody = () =>
+  new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"items":['));
+      controller.error(new TypeError('network error'));
+    },
+  });
 
 const app = (early: EarlyRequest[], token: string | undefined) => appWithEarlyRequests(early, token, ORIGIN);
 
@@ -182,6 +200,19 @@ describe('the host page’s first search', () => {
     expect(early).toHaveLength(1);
   });
 
+  it.each<[string, Page, boolean]>([
+    ['once its reply has been read through', {}, true],
+    ['once it has got no reply at all', { offline: true }, true],
+    ['once its reply has broken off', { bodyBreaks: true }, true],
+    ['not while the reply’s body is still coming', { bodyHangs: true }, false],
+  ])('tells the app’s first screen %s', async (_name, page, told) => {
+    runScript({ stored: { 'CapacitorStorage.filters': JSON.stringify(record()) }, ...page });
+    let settled = false;
+    void (lastWindow['kestrovaFirstReply'] as Promise<void>).then(() => (settled = true));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(settled).toBe(told);
+  });
+
   it.each<[string, Page, { lat: number; lng: number } | null | undefined]>([
     ['a first start', {}, HERE],
     ['a first start where no position comes', { position: 'fails' }, null],
@@ -259,11 +290,11 @@ describe('the host page’s first search', () => {
     });
   });
 
-  it('leaves a search that got no reply at all to the app, which sends it again', async () => {
-    const early = runScript({
-      stored: { 'CapacitorStorage.filters': JSON.stringify(record()) },
-      offline: true,
-    });
+  it.each<[string, Page]>([
+    ['got no reply at all', { offline: true }],
+    ['got a reply that broke off', { bodyBreaks: true }],
+  ])('leaves a search that %s to the app, which sends it again', async (_name, page) => {
+    const early = runScript({ stored: { 'CapacitorStorage.filters': JSON.stringify(record()) }, ...page });
     await settle();
     const { appService, network } = app(early, undefined);
     const reply = appService.getItems(0, record() as unknown as FilterState);

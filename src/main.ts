@@ -6,6 +6,7 @@ import { AppModule } from './app/app-module';
 import { sendFirstSearch } from './app/phone-first-search';
 import { ZelvoApp } from './app/zelvo-app';
 import { resolveBuildSettings } from './core/build-settings';
+import { viewportSize } from './core/viewport';
 import { NativeGeolocation } from './platform/geolocation';
 import { NativeSecureStore } from './platform/secure-store';
 import { PreferencesStore } from './platform/store';
@@ -21,6 +22,9 @@ if (Capacitor.isNativePlatform())
     serverUrl: resolveBuildSettings(location.origin).serverUrl,
     win: window,
   }).catch((err: unknown) => console.info('no early search', err));
+
+// Measured while the page is still empty, where it costs nothing; the first screen reads it.
+viewportSize(window);
 
 /**
  * Longest the framework's start waits for the host page's first search to go out. The page

@@ -111,6 +111,19 @@ describe('the phone’s first search', () => {
     );
   });
 
+  it.each<[string, Phone, boolean]>([
+    ['once the reply has been read through', {}, true],
+    ['at once where nothing is sent', { granted: false }, true],
+    ['at once where the stores cannot be read', { unreadable: true }, true],
+    ['not while the reply’s body is still coming', { bodyHangs: true }, false],
+  ])('tells the first screen %s', async (_name, phone, told) => {
+    const win = await start(phone);
+    let settled = false;
+    void win.kestrovaFirstReply?.then(() => (settled = true));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(told);
+  });
+
   it.each<[string, Phone]>([
     ['a first start before the position is granted (the listing asks)', { granted: false }],
     ['stores that cannot be read', { unreadable: true }],

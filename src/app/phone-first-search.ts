@@ -3,13 +3,15 @@
 // start with the position granted, the position) are known: beside the framework's start
 // rather than after it. HttpService hands its reply to the listing's first search when that is
 // the very same request, and the listing takes the position found here rather than asking again.
+// The reply is read through here as soon as it comes, and the first screen waits a moment for
+// it (src/app/zelvo-app.ts).
 import { API_PATH } from '../core/contract';
 import type { SharedFilterState } from '../core/types';
 import type { GeolocationAdapter } from '../platform/geolocation';
 import type { SecureStore } from '../platform/secure-store';
 import type { KeyValueStore } from '../platform/store';
 import { FILTERS_KEY, defaultFilters, isRecord, searchBody } from '../providers/app.service';
-import { ACCEPT, type EarlyRequest } from '../providers/http.service';
+import { ACCEPT, readThrough, type EarlyRequest, type ReadReply } from '../providers/http.service';
 import { TOKEN_KEY } from '../providers/user.service';
 
 /** What the search needs of the phone: its stores, its position, the network. */
@@ -22,13 +24,23 @@ export interface PhoneStart {
   win: Window & {
     kestrovaEarlyRequests?: EarlyRequest[];
     kestrovaFirstPosition?: Promise<{ lat: number; lng: number } | null>;
+    /** Settles once the search's reply has been read through, or once there is none to wait for. */
+    kestrovaFirstReply?: Promise<void>;
   };
 }
 
 const POSITION_TIMEOUT_MS = 5000;
 
 /** Sends the listing's first search, or nothing where it cannot be known ahead of the listing. */
-export async function sendFirstSearch(phone: PhoneStart): Promise<void> {
+export function sendFirstSearch(phone: PhoneStart): Promise<void> {
+  const sent = searchAhead(phone);
+  const settled = () => undefined;
+  phone.win.kestrovaFirstReply = sent.then((ahead) => ahead?.reply.then(settled, settled), settled);
+  return sent.then(settled);
+}
+
+/** The search sent, once it has gone out; nothing where none is sent. */
+async function searchAhead(phone: PhoneStart): Promise<{ reply: Promise<ReadReply> } | undefined> {
   let stored: unknown;
   let token: string | null;
   try {
@@ -57,10 +69,14 @@ export async function sendFirstSearch(phone: PhoneStart): Promise<void> {
   headers['Content-Type'] = 'application/json';
   const url = `${phone.serverUrl}${API_PATH}/search`;
   const init = { method: 'POST', headers, body: JSON.stringify(searchBody(filters, 0)) };
-  const reply = phone.fetch(url, init);
+  const reply = phone.fetch(url, init).then((res) => {
+    preloadFirstPicture(res, phone.win.document).catch(() => undefined);
+    return readThrough(res);
+  });
   // Left unused, a failed guess must not be reported as an unhandled failure.
-  reply.then((res) => preloadFirstPicture(res, phone.win.document)).catch(() => undefined);
+  reply.catch(() => undefined);
   (phone.win.kestrovaEarlyRequests ??= []).push({ url, init, reply });
+  return { reply };
 }
 
 /** The reply's first link, where it is a picture to preload (src/first-search.js reads it alike). */

@@ -11,7 +11,7 @@ import { BUILD_SETTINGS } from '../providers/http.service';
 import { UserService } from '../providers/user.service';
 import { Events } from '../services/events';
 import { NavService } from '../services/nav';
-import { ZelvoApp } from './zelvo-app';
+import { FIRST_REPLY_WAIT_MS, ZelvoApp } from './zelvo-app';
 
 let reconnect: () => void = () => undefined;
 
@@ -132,5 +132,39 @@ describe('ZelvoApp start-up', () => {
       'app:ready',
     ]);
     expect(user.hasLoggedIn).toBe(false);
+  });
+});
+
+describe('ZelvoApp’s first screen, where the start sent the first search', () => {
+  const win = window as { kestrovaFirstReply?: Promise<void> };
+  afterEach(() => {
+    delete win.kestrovaFirstReply;
+    vi.useRealTimers();
+  });
+
+  it('is made once that search has been answered', async () => {
+    let answer!: () => void;
+    win.kestrovaFirstReply = new Promise<void>((resolve) => (answer = resolve));
+    const { log, finishRead, fixture } = await start(null);
+    finishRead();
+    await fixture.whenStable();
+    await new Promise((r) => setTimeout(r));
+    expect(log).toContain('app:ready');
+    expect(log).not.toContain('root ItemsPage');
+    answer();
+    await vi.waitFor(() => expect(log).toContain('root ItemsPage'));
+  });
+
+  it('is made without the answer once it has waited long enough', async () => {
+    win.kestrovaFirstReply = new Promise<void>(() => undefined);
+    const { log, finishRead, fixture } = await start(null);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    finishRead();
+    await fixture.whenStable();
+    await vi.advanceTimersByTimeAsync(FIRST_REPLY_WAIT_MS - 1);
+    expect(log).toContain('app:ready');
+    expect(log).not.toContain('root ItemsPage');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toContain('root ItemsPage');
   });
 });

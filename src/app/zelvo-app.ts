@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -22,6 +23,24 @@ import { NavService } from '../services/nav';
 defineApp();
 defineNav();
 
+/**
+ * Longest the first screen waits for the first search's reply, where the start sent one
+ * (src/first-search.js, src/app/phone-first-search.ts). The listing is made in one step of the
+ * main thread that nothing interrupts: a reply that came during it would wait for all of it,
+ * and the first card's picture, which the reply names, with it. Made with the reply in hand,
+ * the listing has its first cards in the same step and the same frame.
+ */
+export const FIRST_REPLY_WAIT_MS = 500;
+
+/** Settles once the start's first search has been answered, or after `ms` at most. */
+function firstReply(win: Window | null, ms: number): Promise<unknown> {
+  const reply = (win as { kestrovaFirstReply?: Promise<void> } | null)?.kestrovaFirstReply;
+  if (!reply) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([reply, waited]).finally(() => clearTimeout(timer));
+}
+
 /** Root component: its whole view is the one navigation stack. */
 @Component({
   selector: 'app-root',
@@ -44,6 +63,7 @@ export class ZelvoApp implements AfterViewInit {
   private readonly events = inject(Events);
   private readonly user = inject(UserService);
   private readonly navService = inject(NavService);
+  private readonly doc = inject(DOCUMENT);
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -75,6 +95,7 @@ export class ZelvoApp implements AfterViewInit {
   }
 
   private async showRoot(): Promise<void> {
+    await firstReply(this.doc.defaultView, FIRST_REPLY_WAIT_MS);
     await this.navService.setRoot('items');
   }
 

@@ -20,7 +20,17 @@ export const FETCH = new InjectionToken<typeof fetch>('fetch', {
   factory: () => globalThis.fetch.bind(globalThis),
 });
 
-/** A request the host page sent before the app had started (src/first-search.js). */
+/** A reply read through: its status and its whole text. */
+export interface ReadReply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/**
+ * A request the host page sent before the app had started (src/first-search.js). Its reply
+ * is read through as soon as it comes, in the page's own step: once the app is there, its
+ * first request takes it without waiting for the body to be read in another task.
+ */
 export interface EarlyRequest {
   readonly url: string;
   readonly init: {
@@ -28,7 +38,14 @@ export interface EarlyRequest {
     readonly headers: Record<string, string>;
     readonly body?: string;
   };
-  readonly reply: Promise<Response>;
+  /** Fails where the request got no reply, or the reply's body did not come through. */
+  readonly reply: Promise<ReadReply>;
+}
+
+/** The reply to `res`, read through. */
+export async function readThrough(res: Response | Promise<Response>): Promise<ReadReply> {
+  const reply = await res;
+  return { status: reply.status, text: await reply.text() };
 }
 
 /**
@@ -111,12 +128,11 @@ export class HttpService {
     let text: string;
     let status: number;
     try {
-      // An early request that got no reply at all may have gone out before the connection was
+      // An early request that got no whole reply may have gone out before the connection was
       // there: this request goes out itself then.
       const early = this.takeEarly(url, init);
-      const res = await (early ? early.catch(() => this.fetch(url, init)) : this.fetch(url, init));
-      status = res.status;
-      text = await res.text();
+      const sent = () => readThrough(this.fetch(url, init));
+      ({ status, text } = await (early ? early.catch(sent) : sent()));
     } catch (err) {
       throw new ApiError(`${method} ${path} could not reach the server`, null, '', err);
     }
@@ -133,7 +149,7 @@ export class HttpService {
    * The reply of the early request that is this very request. Early requests serve only the
    * app's first request to their address: a later one must not get a reply from start-up.
    */
-  private takeEarly(url: string, init: EarlyRequest['init']): Promise<Response> | undefined {
+  private takeEarly(url: string, init: EarlyRequest['init']): Promise<ReadReply> | undefined {
     const key = `${init.method} ${url}`;
     if (this.asked.has(key)) return undefined;
     this.asked.add(key);

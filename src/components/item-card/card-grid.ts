@@ -11,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import type { ItemSummary } from '../../core/types';
+import { viewportSize } from '../../core/viewport';
 import { DOCUMENT } from '@angular/common';
 import { CardBlock, type CardMore } from './card-block';
 import { injectCardColumns, type CardSlice } from './card-columns';
@@ -75,7 +76,8 @@ export class CardGrid<T extends ItemSummary = ItemSummary> {
     const columns = this.columns();
     if (!this.othersHeld()) return columns;
     const win = this.doc.defaultView;
-    const count = win ? firstScreenCards(win.innerWidth, win.innerHeight, columns.length) : Infinity;
+    const screen = win ? viewportSize(win) : undefined;
+    const count = screen ? firstScreenCards(screen.width, screen.height, columns.length) : Infinity;
     return columns.map((blocks) =>
       blocks.length ? [{ block: blocks[0]!.block, cards: blocks[0]!.cards.slice(0, count) }] : [],
     );
