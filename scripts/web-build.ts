@@ -1,10 +1,12 @@
-// The web app's build: Angular's build, then the start-up scripts marked for eager compilation.
+// The web app's build: Angular's build, then the start-up scripts and those of the screens
+// fetched ahead of a tap marked for eager compilation.
 //
 //   node scripts/web-build.ts [ng build options...]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LIKELY_NEXT } from '../src/core/screens.ts';
 
 /**
  * V8's compile hint. Without it, a function is compiled on the main thread at its first call;
@@ -26,13 +28,12 @@ export function startupScripts(html: string): string[] {
 }
 
 /**
- * Puts the compile hint at the head of each start-up script of a built app (`dir` holds its
- * index.html), once; a source map beside a script gets its lines moved down by the one added.
- * Returns the scripts marked now.
+ * Puts the compile hint at the head of each of `scripts` (paths in `dir`), once; a source map
+ * beside a script gets its lines moved down by the one added. Returns the scripts marked now.
  */
-export function markStartupScripts(dir: string): string[] {
+function markScripts(dir: string, scripts: readonly string[]): string[] {
   const marked: string[] = [];
-  for (const src of startupScripts(readFileSync(path.join(dir, 'index.html'), 'utf8'))) {
+  for (const src of scripts) {
     const file = path.join(dir, src.replace(/^\//, ''));
     const code = readFileSync(file, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;
@@ -63,13 +64,57 @@ export function stripHostPageComments(dir: string): void {
   writeFileSync(file, html);
 }
 
-/** `ng build` with `args`, then the hint and the host page's comments; returns the exit status. */
+/** Marks the start-up scripts of a built app (`dir` holds its index.html); returns those marked now. */
+export function markStartupScripts(dir: string): string[] {
+  return markScripts(dir, startupScripts(readFileSync(path.join(dir, 'index.html'), 'utf8')));
+}
+
+/** A built script's static imports of its neighbours; its `import()`s are left out. */
+function staticImports(code: string): string[] {
+  return [...code.matchAll(/\b(?:from|import)\s*(["'`])\.\/([\w.-]+\.js)\1/g)].map((m) => m[2]!);
+}
+
+/**
+ * The scripts of `screens`, whose code the first screen fetches ahead of a tap: each screen's
+ * own chunk, named by its loader in the start-up scripts, and every chunk it imports, to the
+ * end. Without the hint they would be compiled at the tap, beside the screen's transition.
+ * The screens these open in turn come on demand and stay as they are. A screen whose loader
+ * is not found fails the build rather than losing its hint unseen.
+ */
+export function screenScripts(dir: string, screens: readonly string[]): string[] {
+  const startup = startupScripts(readFileSync(path.join(dir, 'index.html'), 'utf8')).map((src) =>
+    readFileSync(path.join(dir, src.replace(/^\//, '')), 'utf8'),
+  );
+  const found = new Set<string>();
+  const visit = (script: string) => {
+    if (found.has(script)) return;
+    found.add(script);
+    for (const next of staticImports(readFileSync(path.join(dir, script), 'utf8'))) visit(next);
+  };
+  for (const screen of screens) {
+    const loader = new RegExp(
+      `["']?\\b${screen}["']?:\\s*\\(\\)\\s*=>\\s*import\\(\\s*(["'\`])\\./([\\w.-]+\\.js)\\1`,
+    );
+    const chunk = startup.map((code) => loader.exec(code)?.[2]).find((name) => name !== undefined);
+    if (!chunk) throw new Error(`the loader of the ${screen} screen is not in the start-up scripts`);
+    visit(chunk);
+  }
+  return [...found];
+}
+
+/** Marks the scripts of the screens fetched ahead of a tap (`screenScripts`); returns those marked now. */
+export function markScreenScripts(dir: string, screens: readonly string[] = LIKELY_NEXT): string[] {
+  return markScripts(dir, screenScripts(dir, screens));
+}
+
+/** `ng build` with `args`, then the hints and the host page's comments; returns the exit status. */
 export function buildWebApp(args: string[], stdio: 'inherit' | 'ignore' = 'inherit'): number {
   const result = spawnSync('ng', ['build', ...args], { stdio: ['ignore', stdio, 'inherit'] });
   if (result.status !== 0) return result.status ?? 1;
   const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
   const outputPath = at === -1 ? 'dist/kestrova' : (args[at]!.split('=')[1] ?? args[at + 1]!);
   markStartupScripts(path.join(outputPath, 'browser'));
+  markScreenScripts(path.join(outputPath, 'browser'));
   stripHostPageComments(path.join(outputPath, 'browser'));
   return 0;
 }

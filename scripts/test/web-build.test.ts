@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { COMPILE_HINT, markStartupScripts, stripHostPageComments } from '../web-build.ts';
+import { COMPILE_HINT, markScreenScripts, markStartupScripts, stripHostPageComments } from '../web-build.ts';
 
 const HOST_PAGE = `<!doctype html>
 <html>
@@ -82,5 +82,40 @@ describe('the host page without its comments', () => {
     <script>var s = '<!-- kept too -->';</script><script src="main.js"></script>
   </body>`,
     );
+  });
+});
+
+describe('the scripts of the screens fetched ahead of a tap', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-web-build-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  // The screen table as the build writes it: a loader per screen, in the start-up script.
+  const files = {
+    'main.js':
+      'const t={items:()=>import(`./chunk-i.js`),"filters":()=>import("./chunk-f.js").then(e=>e.F)};',
+    'chunk-f.js':
+      'import{a as b}from"./chunk-ui.js";import"./chunk-forms.js";const m=()=>import(`./chunk-modal.js`);',
+    'chunk-ui.js': 'import"./chunk-forms.js";export const a=1;',
+    'chunk-forms.js': 'export const f=2;',
+    'chunk-modal.js': 'export const m=3;',
+    'chunk-i.js': 'export const i=4;',
+  };
+  writeFileSync(path.join(dir, 'index.html'), '<script src="main.js" type="module"></script>');
+  for (const [name, code] of Object.entries(files)) writeFileSync(path.join(dir, name), code);
+  const read = (name: keyof typeof files) => readFileSync(path.join(dir, name), 'utf8');
+
+  it('marks a screen’s chunk and all it imports, not the screens it opens', () => {
+    assert.deepEqual(markScreenScripts(dir, ['filters']).sort(), [
+      'chunk-f.js',
+      'chunk-forms.js',
+      'chunk-ui.js',
+    ]);
+    assert.equal(read('chunk-ui.js'), COMPILE_HINT + files['chunk-ui.js']);
+    for (const name of ['chunk-modal.js', 'chunk-i.js', 'main.js'] as const)
+      assert.equal(read(name), files[name], name);
+    assert.deepEqual(markScreenScripts(dir, ['filters']), []);
+  });
+
+  it('fails the build for a screen whose loader it cannot find', () => {
+    assert.throws(() => markScreenScripts(dir, ['profile']), /profile screen/);
   });
 });

@@ -34,6 +34,13 @@ export type ScreenName =
 /** The screen whose code comes with the first download: the listing, root of every start. */
 export const FIRST_SCREEN: ScreenName = 'items';
 
+/**
+ * An ad, its owner's profile and the filters: where the first screen's taps lead most. Their
+ * code is fetched once the first screen stands, ahead of the tap, and the build has it
+ * compiled as it comes (scripts/web-build.ts).
+ */
+export const LIKELY_NEXT: readonly ScreenName[] = ['item', 'profile', 'filters'];
+
 /** A loader of one screen's code. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 

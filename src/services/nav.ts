@@ -14,7 +14,13 @@ import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network';
 import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
-import { FIRST_SCREEN, type NavParams, type ScreenLoader, type ScreenName } from '../core/screens';
+import {
+  FIRST_SCREEN,
+  LIKELY_NEXT,
+  type NavParams,
+  type ScreenLoader,
+  type ScreenName,
+} from '../core/screens';
 import { LoadingOverlays, defineLoadingElement, markWait, presentUnless, type Wait } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
@@ -29,8 +35,6 @@ export const SCREEN_TABLE = new InjectionToken<Readonly<Record<ScreenName, Scree
 export type ModalExtras = Omit<ModalOptions, 'component' | 'componentProps'>;
 export type PopoverExtras = Omit<PopoverOptions, 'component' | 'componentProps'>;
 
-/** An ad, its owner's profile and the filters: where the first screen's taps lead most. */
-const LIKELY_NEXT: readonly ScreenName[] = ['item', 'profile', 'filters'];
 /** A tap's screen that has not stood by then is given up, and the member told. */
 const GIVE_UP_AFTER_MS = 20_000;
 /** Marks the wait overlay of a tap, apart from the overlays of the screens' own exchanges. */

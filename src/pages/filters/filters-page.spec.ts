@@ -87,6 +87,8 @@ interface Setup {
   choice?: CategoryChoice | '' | undefined;
   storeFails?: boolean;
   texts?: Record<string, string>;
+  /** Holds every category filters reply until it settles. */
+  held?: Promise<void>;
 }
 
 async function setup(opts: Setup = {}) {
@@ -109,6 +111,7 @@ async function setup(opts: Setup = {}) {
       }),
     getCategoryFilters: async (id: Id) => {
       log.push(`fields of ${id}`);
+      await opts.held;
       const answer = opts.replies?.[String(id)] ?? reply([]);
       if (answer instanceof Error) throw answer;
       return structuredClone(answer);
@@ -332,6 +335,20 @@ describe('FiltersPage', () => {
       expect.objectContaining({ lat: -1, lng: -1, keyword: '', catid: 0, custom: [] }),
     ]);
     expect(log.at(-1)).toBe('root back');
+  });
+
+  it('keeps the form unseen, and apply idle, until the category’s reply is in', async () => {
+    let answer!: () => void;
+    const { page, el, fixture, stored } = await setup({ held: new Promise<void>((r) => (answer = r)) });
+    const form = () => el.querySelector('form');
+    expect(form() === null || form()!.hidden).toBe(true);
+    await page.applyFilters();
+    expect(stored).toEqual([]);
+    answer();
+    await new Promise((r) => setTimeout(r, 0));
+    await fixture.whenStable();
+    expect(form()?.hidden).toBe(false);
+    expect(el.querySelector('.category-name')?.textContent?.trim()).toBe('Cars');
   });
 
   it('stays on the screen when the state cannot be stored', async () => {

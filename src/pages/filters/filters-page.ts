@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   inject,
   signal,
@@ -133,6 +134,7 @@ export class FiltersPage implements AfterViewInit {
   private readonly i18n = inject(i18nService);
   private readonly nav = inject(NavService);
   private readonly loading = inject(LoadingService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The filter state being edited, as it was when the screen was made; never changed here. */
   readonly filters: SharedFilterState = this.appService.filters();
@@ -152,6 +154,12 @@ export class FiltersPage implements AfterViewInit {
   readonly customFields = signal<CustomFieldDefinition[]>([]);
   readonly ready = signal(false);
   readonly form = signal<FormGroup<FiltersForm> | undefined>(undefined);
+  /**
+   * Whether the form may be built: on the navigation stack once the screen's transition is
+   * under way, elsewhere at once. It is built unseen while the category's reply is on its
+   * way, so that the reply only has to show it.
+   */
+  readonly buildable = signal(false);
 
   readonly maxDistance = MAX_DISTANCE_KM;
   readonly distanceStep = DISTANCE_STEP_KM;
@@ -164,29 +172,41 @@ export class FiltersPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    if (!this.host.nativeElement.closest('ion-nav')) this.buildable.set(true);
     void this.firstDisplay();
+  }
+
+  /**
+   * The transition's first frame goes before the form's building: Ionic holds the transition
+   * back until every one of its elements in the screen is drawn.
+   */
+  ionViewWillEnter(): void {
+    if (this.buildable()) return;
+    requestAnimationFrame(() => setTimeout(() => this.buildable.set(true)));
   }
 
   /** Loads the fields of the search's category and builds the form; the banner's retry runs it again. */
   async firstDisplay(): Promise<void> {
+    const f = this.filters;
+    // What needs no reply is there at once; it shows with the reply.
+    const form = new FormGroup<FiltersForm>({
+      distance: new FormControl(f.distance, { nonNullable: true }),
+      price: this.boundControls(listOf(f.price)),
+      currency: new FormControl(f.currency, { nonNullable: true }),
+      custom: new FormArray<CustomGroup>([]),
+    });
+    this.ready.set(false);
+    this.form.set(form);
+    this.data.set({ catid: f.catid, category: f.category });
     let reply: CategoryFilters;
     try {
-      reply = await this.loading.forScreen(() => this.appService.getCategoryFilters(this.filters.catid));
+      reply = await this.loading.forScreen(() => this.appService.getCategoryFilters(f.catid));
     } catch (err) {
       console.warn('the category filters could not be loaded', err);
-      this.ready.set(false);
+      this.form.set(undefined);
       return;
     }
-    const f = this.filters;
-    this.form.set(
-      new FormGroup<FiltersForm>({
-        distance: new FormControl(f.distance, { nonNullable: true }),
-        price: this.boundControls(listOf(f.price)),
-        currency: new FormControl(f.currency || (reply.currency ?? ''), { nonNullable: true }),
-        custom: new FormArray<CustomGroup>([]),
-      }),
-    );
-    this.data.set({ catid: f.catid, category: f.category });
+    if (!f.currency) form.controls.currency.setValue(reply.currency ?? '');
     this.currencies.set(reply.currencies ?? []);
     this.hasPrice.set(isTrueLike(reply.has_price));
     this.customFields.set(reply.custom ?? []);
