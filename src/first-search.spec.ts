@@ -2,6 +2,7 @@ import script from './first-search.js' with { loader: 'text' };
 import type { FilterState } from './core/types';
 import type { EarlyRequest } from './providers/http.service';
 import { appWithEarlyRequests } from './testing/early-requests';
+import { settlesSoon } from './testing/settles-soon';
 
 const ORIGIN = 'https://kestrova.example';
 const HERE = { lat: 41.06, lng: 28.98 };
@@ -207,10 +208,7 @@ describe('the host page’s first search', () => {
     ['not while the reply’s body is still coming', { bodyHangs: true }, false],
   ])('tells the app’s first screen %s', async (_name, page, told) => {
     runScript({ stored: { 'CapacitorStorage.filters': JSON.stringify(record()) }, ...page });
-    let settled = false;
-    void (lastWindow['kestrovaFirstReply'] as Promise<void>).then(() => (settled = true));
-    for (let i = 0; i < 5; i++) await settle();
-    expect(settled).toBe(told);
+    expect(await settlesSoon(lastWindow['kestrovaFirstReply'] as Promise<void>)).toBe(told);
   });
 
   it.each<[string, Page, { lat: number; lng: number } | null | undefined]>([

@@ -2,6 +2,7 @@ import type { SharedFilterState } from '../core/types';
 import type { GeolocationAdapter } from '../platform/geolocation';
 import type { EarlyRequest } from '../providers/http.service';
 import { appWithEarlyRequests } from '../testing/early-requests';
+import { settlesSoon } from '../testing/settles-soon';
 import { sendFirstSearch, type PhoneStart } from './phone-first-search';
 
 const SERVER = 'https://market.example';
@@ -118,10 +119,7 @@ describe('the phone’s first search', () => {
     ['not while the reply’s body is still coming', { bodyHangs: true }, false],
   ])('tells the first screen %s', async (_name, phone, told) => {
     const win = await start(phone);
-    let settled = false;
-    void win.kestrovaFirstReply?.then(() => (settled = true));
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-    expect(settled).toBe(told);
+    expect(await settlesSoon(win.kestrovaFirstReply)).toBe(told);
   });
 
   it.each<[string, Phone]>([
