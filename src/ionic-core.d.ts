@@ -5,3 +5,9 @@ declare module '@ionic/core/components/p-DF5FRPZh.js' {
 declare module '@ionic/core/components/p-CVNoHMcR.js' {
   export const l: typeof import('@ionic/core/components').loadingController;
 }
+declare module '@ionic/core/components/p-DiqHxuia.js' {
+  export const iosTransitionAnimation: typeof import('@ionic/core/components').iosTransitionAnimation;
+}
+declare module '@ionic/core/components/p-ls85vUWB.js' {
+  export const mdTransitionAnimation: typeof import('@ionic/core/components').mdTransitionAnimation;
+}

@@ -8,7 +8,13 @@ import {
   inject,
   type Type,
 } from '@angular/core';
-import type { BackButtonEventDetail, ModalOptions, NavOptions, PopoverOptions } from '@ionic/core';
+import type {
+  AnimationBuilder,
+  BackButtonEventDetail,
+  ModalOptions,
+  NavOptions,
+  PopoverOptions,
+} from '@ionic/core';
 import { BACK } from '../platform/back';
 import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network';
@@ -21,6 +27,7 @@ import {
   type ScreenLoader,
   type ScreenName,
 } from '../core/screens';
+import { pageTransition } from './ionic-transitions';
 import { LoadingOverlays, defineLoadingElement, markWait, presentUnless, type Wait } from './loading';
 import type { OverlayControllers } from './overlays';
 import { ScreenDelegate } from './screen-delegate';
@@ -75,7 +82,14 @@ export class NavService {
   private readonly network = inject(NETWORK);
   /** The code already here: what was fetched once opens without a connection. */
   private readonly fetched = new Set<ScreenName | 'dialogs'>([FIRST_SCREEN]);
+  /**
+   * What the code fetched once handed over, kept: a tap opens it without awaiting its import
+   * again, which the browser settles in a task of its own, often after the next frame.
+   */
+  private readonly loaded = new Map<ScreenName | 'dialogs', unknown>();
   private nav: HTMLIonNavElement | undefined;
+  /** Ionic's page transition, once fetched: handed to each change of the stack. */
+  private transition: AnimationBuilder | undefined;
   private underWay = false;
   private prefetched = false;
   private markFirstScreen!: () => void;
@@ -110,12 +124,20 @@ export class NavService {
         console.info('the wait overlay’s code is not here yet', err),
       );
       import('./overlays').catch((err: unknown) => console.info('dialog code not fetched yet', err));
+      // Without it, the stack would fetch the transition as the first change's transition begins.
+      pageTransition(this.doc.documentElement.getAttribute('mode')).then(
+        (builder) => (this.transition = builder),
+        (err: unknown) => console.info('the page transition’s code is not here yet', err),
+      );
       // The screens the first screen's taps open most: their code is here before the tap, so
       // that the tap's transition and the screen's request start at once.
       for (const screen of LIKELY_NEXT) {
         if (this.fetched.has(screen)) continue;
         this.screens[screen]().then(
-          () => this.fetched.add(screen),
+          (component) => {
+            this.fetched.add(screen);
+            this.loaded.set(screen, component);
+          },
           (err: unknown) => console.info('screen code not fetched yet', err),
         );
       }
@@ -130,7 +152,7 @@ export class NavService {
             // Back stays in the app from the push on: the screen's content may be there
             // before its transition has ended. A push that fails is set right after it.
             this.backAdapter.setAboveRoot(true);
-            return nav.push(component, params);
+            return nav.push(component, params, this.withTransition());
           })
         : false;
     });
@@ -145,7 +167,9 @@ export class NavService {
       const component = await this.load(screen, opening);
       // Without options the change is shown without a transition.
       return component
-        ? this.onStack(opening, (nav) => nav.setRoot(component, params, opts ?? { animated: false }))
+        ? this.onStack(opening, (nav) =>
+            nav.setRoot(component, params, this.withTransition(opts ?? { animated: false })),
+          )
         : false;
     });
   }
@@ -349,6 +373,7 @@ export class NavService {
    * text or the apology) and nothing of the failure is kept, so the next tap fetches anew.
    */
   private async load<T = Type<unknown>>(code: ScreenName | 'dialogs', opening: Opening): Promise<T | null> {
+    if (this.loaded.has(code)) return opening.abandoned ? null : (this.loaded.get(code) as T);
     const loader = (code === 'dialogs' ? () => this.overlays() : this.screens[code]) as () => Promise<T>;
     // Some browsers keep a failed fetch of a module for the life of the page, so that the
     // screen could not open again without a reload: without a connection none is tried.
@@ -359,6 +384,7 @@ export class NavService {
     try {
       const loaded = await loader();
       this.fetched.add(code);
+      this.loaded.set(code, loaded);
       return opening.abandoned ? null : loaded;
     } catch (err) {
       console.warn('the screen could not be fetched', err);
@@ -391,6 +417,11 @@ export class NavService {
       this.doc.querySelector(`:is(${CLOSABLE_OVERLAYS}):not(.overlay-hidden)`) !== null ||
       (await this.nav.getLength()) > 1;
     this.backAdapter.setAboveRoot(above);
+  }
+
+  /** `opts` with the page transition fetched ahead, when it is here. */
+  private withTransition(opts?: NavOptions): NavOptions | undefined {
+    return this.transition ? { animationBuilder: this.transition, ...opts } : opts;
   }
 
   private stack(): HTMLIonNavElement {
