@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
+import { of, throwError, type Observable } from 'rxjs';
 import { MAPS } from '../platform/maps';
 import { NETWORK } from '../platform/network';
 import { SECURE_STORE } from '../platform/secure-store';
@@ -15,7 +16,7 @@ import { FIRST_REPLY_WAIT_MS, ZelvoApp } from './zelvo-app';
 
 let reconnect: () => void = () => undefined;
 
-async function start(storedToken: string | null) {
+async function start(storedToken: string | null, activeCatalogue: Observable<unknown> = of({})) {
   const log: string[] = [];
   let readToken!: (value: string | null) => void;
   let showFirstScreen!: () => void;
@@ -29,8 +30,14 @@ async function start(storedToken: string | null) {
       {
         provide: TranslateService,
         useValue: {
-          setFallbackLang: (l: string) => log.push(`fallback ${l}`),
-          use: (l: string) => log.push(`use ${l}`),
+          setFallbackLang: (l: string) => {
+            log.push(`fallback ${l}`);
+            return of({});
+          },
+          use: (l: string) => {
+            log.push(`use ${l}`);
+            return activeCatalogue;
+          },
         },
       },
       { provide: SPLASH, useValue: { hide: async () => void log.push('splash hidden') } },
@@ -92,15 +99,8 @@ describe('ZelvoApp start-up', () => {
     const { log, finishRead, user, fixture } = await start('tok');
     expect(log).not.toContain('root ItemsPage');
     expect(log).toEqual(
-      expect.arrayContaining([
-        'fallback en',
-        'use tr',
-        'splash hidden',
-        'status bar light content',
-        'status bar #222',
-      ]),
+      expect.arrayContaining(['use tr', 'splash hidden', 'status bar light content', 'status bar #222']),
     );
-    expect(log.indexOf('fallback en')).toBeLessThan(log.indexOf('use tr'));
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-app > ion-nav')).toHaveLength(1);
 
     finishRead();
@@ -111,6 +111,16 @@ describe('ZelvoApp start-up', () => {
     );
     expect(session).toEqual(['user:login', 'app:ready', 'root ItemsPage']);
     expect(user.hasLoggedIn).toBe(true);
+  });
+
+  it.each([
+    ['once the first screen is shown', of({}), []],
+    ['at once where the Turkish one cannot be had', throwError(() => new Error('offline')), ['fallback en']],
+  ])('takes the English catalogue %s', async (_when, active, atStart) => {
+    const { log, firstScreen } = await start(null, active);
+    expect(log.filter((l) => l.startsWith('fallback'))).toEqual(atStart);
+    await firstScreen();
+    expect(log.filter((l) => l.startsWith('fallback'))).toEqual(['fallback en']);
   });
 
   it('loads the maps service once the first screen is shown, and again when a lost connection comes back', async () => {

@@ -100,8 +100,18 @@ export class ZelvoApp implements AfterViewInit {
   }
 
   private async onPlatformReady(): Promise<void> {
-    this.translate.setFallbackLang('en');
-    this.translate.use('tr');
+    // The English catalogue only fills the keys the Turkish one lacks, none of them on the first
+    // screen: it is fetched once that screen is shown rather than beside it (on the web a request
+    // then would lengthen what the first screen waits for), and at once where the Turkish one
+    // cannot be had and English is all the text there is.
+    let fallbackSet = false;
+    const setFallback = () => {
+      if (fallbackSet) return;
+      fallbackSet = true;
+      this.translate.setFallbackLang('en');
+    };
+    this.translate.use('tr').subscribe({ error: setFallback });
+    void this.navService.firstScreenShown.then(setFallback);
     // The colour no longer applies where the phone draws the app under the status bar; the
     // light content does everywhere.
     await Promise.allSettled([
