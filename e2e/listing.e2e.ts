@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   API,
   cardColumns,
@@ -82,6 +82,53 @@ test.describe('listing', () => {
     await page.goto('/');
     await expect(page.locator('ion-footer')).toContainText('Ana Sayfa');
     await expect(page.locator('ion-title')).toHaveText('Kestrova');
+  });
+
+  test('while a screen comes in over the listing, no tap reaches either of them; once it stands, it takes taps', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    const centre = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    // A card, and the title bar's filter button, where the new screen's buttons come too.
+    const points = [await centre(cards(page).first()), await centre(page.locator('ion-button.filters'))];
+    /** For each point, the screen a tap there lands in, and whether it reaches content or a control. */
+    const hits = () =>
+      page.evaluate(
+        (at) =>
+          at.map(({ x, y }) => {
+            const el = document.elementFromPoint(x, y);
+            return {
+              screen: el?.closest('.ion-page')?.tagName.toLowerCase(),
+              reaches: !!el?.closest('ion-content, ion-button, ion-back-button, button'),
+            };
+          }),
+        points,
+      );
+    const landing = (screen: string) => [
+      { screen, reaches: true },
+      { screen, reaches: true },
+    ];
+    expect(await hits()).toEqual(landing('app-items-page'));
+
+    // The transition held all but still, so that its middle stays to be looked at.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.001 });
+    await page.locator('app-items-page ion-button.filters').click();
+    await expect(page.locator('app-items-page')).toHaveAttribute('style', /pointer-events: none/);
+    await expect(page.locator('app-filters-page')).toHaveAttribute('style', /pointer-events: none/);
+    for (const hit of await hits()) expect(hit.reaches).toBe(false);
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(page.locator('app-filters-page')).not.toHaveAttribute('style', /pointer-events/);
+    expect(await hits()).toEqual(landing('app-filters-page'));
+    await page.locator('app-filters-page ion-back-button').click();
+    await expect(page.locator('app-filters-page')).toHaveCount(0);
+    expect(await hits()).toEqual(landing('app-items-page'));
   });
 
   test('endless scrolling appends pages until the end', async ({ page }) => {

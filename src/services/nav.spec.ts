@@ -235,8 +235,8 @@ describe('NavService', () => {
   });
 
   it.each<[string, DevicePlatform, number]>([
-    ['in the browser asks for no code without a connection, so that none is kept failed', 'web', 1],
-    ['on a phone, whose code is on the phone, opens without a connection', 'android', 2],
+    ['in the browser asks for no code without a connection, so that none is kept failed', 'web', 0],
+    ['on a phone, whose code is on the phone, opens without a connection', 'android', 1],
   ])('%s', async (_c, platform, loadsAfterOfflineTap) => {
     const { nav, stack, toasts, loads, setConnection } = setup(platform);
     setConnection('none');
@@ -244,9 +244,11 @@ describe('NavService', () => {
     await settle();
     expect(offlineTap).toBe(platform !== 'web');
     expect(toasts).toEqual(platform === 'web' ? ['offline text'] : []);
+    expect(loads()).toBe(loadsAfterOfflineTap);
     setConnection('wifi');
     expect(await nav.push(ITEM)).toBe(true);
-    expect(loads()).toBe(loadsAfterOfflineTap);
+    // Code that has come is kept: later taps do not import it again.
+    expect(loads()).toBe(1);
     // Code that has come once opens without a connection too.
     setConnection('none');
     expect(await nav.push(ITEM)).toBe(true);
