@@ -8,7 +8,7 @@ import { HelperService } from '../providers/helper.service';
 import { i18nService } from '../providers/i18n.service';
 import { type ScreenName } from '../core/screens';
 import { LoadingOverlays } from './loading';
-import { NavService, SCREEN_TABLE, SCREEN_WAIT_CLASS } from './nav';
+import { LEAVING_CLASS, NavService, SCREEN_TABLE, SCREEN_WAIT_CLASS } from './nav';
 
 @Component({ template: '' })
 class ScreenA {}
@@ -18,7 +18,19 @@ class FakeStack extends EventTarget {
   readonly log: string[] = [];
   size = 1;
   hold = false;
+  /** The screen on top, as the stack's element holds it. */
+  readonly top = Object.assign(document.createElement('div'), { className: 'ion-page' });
+  private readonly el = document.createElement('ion-nav');
   private waiting: (() => void)[] = [];
+
+  constructor() {
+    super();
+    this.el.append(this.top);
+  }
+
+  querySelectorAll(selectors: string) {
+    return this.el.querySelectorAll(selectors);
+  }
 
   /** What a push throws, as the stack does when a screen cannot be made. */
   fault: Error | undefined;
@@ -154,6 +166,17 @@ describe('NavService', () => {
     stack.hold = false;
     expect(await nav.push(ITEM)).toBe(true);
     expect(stack.log).toEqual(['push ScreenA', 'push ScreenA']);
+  });
+
+  it('covers the screen a push leaves from the tap until the push has ended', async () => {
+    const { nav, stack } = setup();
+    stack.hold = true;
+    const pushed = nav.push(ITEM);
+    await settle();
+    expect(stack.top.classList).toContain(LEAVING_CLASS);
+    stack.finish();
+    await pushed;
+    expect(stack.top.classList).not.toContain(LEAVING_CLASS);
   });
 
   it('lets the screen that has entered the stack open another while its own transition still runs', async () => {

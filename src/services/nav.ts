@@ -46,6 +46,11 @@ export type PopoverExtras = Omit<PopoverOptions, 'component' | 'componentProps'>
 const GIVE_UP_AFTER_MS = 20_000;
 /** Marks the wait overlay of a tap, apart from the overlays of the screens' own exchanges. */
 export const SCREEN_WAIT_CLASS = 'app-screen-wait';
+/**
+ * Marks the screen a change of the stack leaves, from the tap on: a cover over it takes its
+ * taps (src/global.scss), so that a second tap on it opens nothing.
+ */
+export const LEAVING_CLASS = 'app-leaving';
 
 /** Ionic's own dialogs, as they stand in the page. */
 const IONIC_DIALOGS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet';
@@ -352,7 +357,9 @@ export class NavService {
   /**
    * A change of the stack. Once the new screen stands in the stack its transition begins and
    * taps land on it, not on the screen that was tapped: from then on a navigation it starts
-   * (a form submitted at once, a chooser) is no second tap, and goes ahead.
+   * (a form submitted at once, a chooser) is no second tap, and goes ahead. The screen left is
+   * covered from the start: the new one may stand before Ionic's transition stops the old
+   * one's taps in its first frame.
    */
   private async onStack(
     opening: Opening,
@@ -360,10 +367,14 @@ export class NavService {
   ): Promise<boolean> {
     if (opening.abandoned) return false;
     const nav = this.stack();
+    const shown = nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+    const leaving = shown[shown.length - 1];
+    leaving?.classList.add(LEAVING_CLASS);
     nav.addEventListener('ionNavWillChange', opening.release, { once: true });
     try {
       return await change(nav);
     } finally {
+      leaving?.classList.remove(LEAVING_CLASS);
       nav.removeEventListener('ionNavWillChange', opening.release);
     }
   }
