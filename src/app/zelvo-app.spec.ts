@@ -20,6 +20,7 @@ async function start(storedToken: string | null, activeCatalogue: Observable<unk
   const log: string[] = [];
   let readToken!: (value: string | null) => void;
   let showFirstScreen!: () => void;
+  let drawAnswer!: () => void;
   const settings = { serverUrl: 'https://m.test', mapsKey: 'k', mapsScript: 'https://maps.test/js' };
   await TestBed.configureTestingModule({
     imports: [ZelvoApp],
@@ -73,6 +74,7 @@ async function start(storedToken: string | null, activeCatalogue: Observable<unk
         useValue: {
           attach: () => log.push('nav attached'),
           firstScreenShown: new Promise<void>((resolve) => (showFirstScreen = resolve)),
+          firstAnswerDrawn: new Promise<void>((resolve) => (drawAnswer = resolve)),
           setRoot: async (screen: unknown) => void log.push(screen === 'items' ? 'root ItemsPage' : 'root ?'),
         },
       },
@@ -91,6 +93,10 @@ async function start(storedToken: string | null, activeCatalogue: Observable<unk
       showFirstScreen();
       await fixture.whenStable();
     },
+    drawAnswer,
+    /** Whether the navigation stack can be seen. */
+    stackSeen: () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-nav')!.style.display !== 'none',
   };
 }
 
@@ -146,35 +152,55 @@ describe('ZelvoApp start-up', () => {
 });
 
 describe('ZelvoApp’s first screen, where the start sent the first search', () => {
-  const win = window as { kestrovaFirstReply?: Promise<void> };
+  const win = window as { kestrovaFirstReply?: Promise<boolean> };
   afterEach(() => {
     delete win.kestrovaFirstReply;
     vi.useRealTimers();
   });
 
-  it('is made once that search has been answered', async () => {
-    let answer!: () => void;
-    win.kestrovaFirstReply = new Promise<void>((resolve) => (answer = resolve));
-    const { log, finishRead, fixture } = await start(null);
-    finishRead();
-    await fixture.whenStable();
-    await new Promise((r) => setTimeout(r));
-    expect(log).toContain('app:ready');
-    expect(log).not.toContain('root ItemsPage');
-    answer();
-    await vi.waitFor(() => expect(log).toContain('root ItemsPage'));
+  /**
+   * The app started and its session settled, with the start's first reply as `reply`. The
+   * clock is a fake one from the start on: only `advance` moves it.
+   */
+  async function started(reply: Promise<boolean> | undefined) {
+    win.kestrovaFirstReply = reply;
+    const app = await start(null);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app.finishRead();
+    await app.fixture.whenStable();
+    await advance(0);
+    expect(app.log).toContain('root ItemsPage');
+    return app;
+  }
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  it('is made at once, out of sight, and shown once the listing has drawn its answer', async () => {
+    let reply!: (replied: boolean) => void;
+    const app = await started(new Promise<boolean>((resolve) => (reply = resolve)));
+    expect(app.stackSeen()).toBe(false);
+    reply(true);
+    await advance(0);
+    expect(app.stackSeen()).toBe(false);
+    app.drawAnswer();
+    await advance(0);
+    expect(app.stackSeen()).toBe(true);
   });
 
-  it('is made without the answer once it has waited long enough', async () => {
-    win.kestrovaFirstReply = new Promise<void>(() => undefined);
-    const { log, finishRead, fixture } = await start(null);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    finishRead();
-    await fixture.whenStable();
-    await vi.advanceTimersByTimeAsync(FIRST_REPLY_WAIT_MS - 1);
-    expect(log).toContain('app:ready');
-    expect(log).not.toContain('root ItemsPage');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(log).toContain('root ItemsPage');
+  it('is shown as soon as the start finds it has no reply to hand', async () => {
+    const app = await started(Promise.resolve(false));
+    expect(app.stackSeen()).toBe(true);
+  });
+
+  it('is shown without the answer once it has waited long enough', async () => {
+    const app = await started(new Promise<boolean>(() => undefined));
+    await advance(FIRST_REPLY_WAIT_MS - 1);
+    expect(app.stackSeen()).toBe(false);
+    await advance(1);
+    expect(app.stackSeen()).toBe(true);
+  });
+
+  it('is never out of sight where the start sent no search', async () => {
+    const app = await started(undefined);
+    expect(app.stackSeen()).toBe(true);
   });
 });
