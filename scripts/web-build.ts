@@ -3,7 +3,7 @@
 //
 //   node scripts/web-build.ts [ng build options...]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LIKELY_NEXT } from '../src/core/screens.ts';
@@ -64,6 +64,47 @@ export function stripHostPageComments(dir: string): void {
   writeFileSync(file, html);
 }
 
+/**
+ * Moves the page's deferred start-up scripts (`<script src defer>` of its own, Angular's
+ * "scripts" bundle: the first search and the maps loader) into the head, inline, right after
+ * its `<base>`. Deferred, they ran only once the whole page had been parsed, right before the
+ * app's own module, whose evaluation then held the position's answer, and the first search
+ * with it; inline, they ask for the position while the page is still being read. The server
+ * allows the page's inline scripts by their hashes. Returns the scripts moved.
+ */
+export function inlineStartScripts(dir: string): string[] {
+  const file = path.join(dir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const moved: string[] = [];
+  const inline: string[] = [];
+  html = html.replace(/[ \t]*<script\b([^>]*)><\/script>\n?/g, (tag, attrs: string) => {
+    const src = /\bsrc="([^"]+)"/.exec(attrs)?.[1];
+    if (
+      !src ||
+      !/\bdefer\b/.test(attrs) ||
+      /\btype=/.test(attrs) ||
+      /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(src)
+    )
+      return tag;
+    const script = path.join(dir, src.replace(/^\//, ''));
+    const code = readFileSync(script, 'utf8').replace(/\n\/\/# sourceMappingURL=\S*\s*$/, '\n');
+    // Inside a script element these would end it, or change how the page reads what follows.
+    if (/<\/script|<!--/i.test(code)) throw new Error(`${src} cannot stand inline in the host page`);
+    inline.push(`<script>${code.trimEnd()}</script>`);
+    moved.push(src);
+    rmSync(script);
+    rmSync(`${script}.map`, { force: true });
+    return '';
+  });
+  if (!moved.length) return moved;
+  const base = /<base\b[^>]*>/.exec(html);
+  if (!base) throw new Error('the host page has no <base> for the start-up scripts to follow');
+  const at = base.index + base[0].length;
+  html = html.slice(0, at) + inline.join('') + html.slice(at);
+  writeFileSync(file, html);
+  return moved;
+}
+
 /** Marks the start-up scripts of a built app (`dir` holds its index.html); returns those marked now. */
 export function markStartupScripts(dir: string): string[] {
   return markScripts(dir, startupScripts(readFileSync(path.join(dir, 'index.html'), 'utf8')));
@@ -107,6 +148,60 @@ export function markScreenScripts(dir: string, screens: readonly string[] = LIKE
   return markScripts(dir, screenScripts(dir, screens));
 }
 
+/**
+ * Exports of the chunks that Ionic's own elements import as soon as they are drawn, whatever
+ * the first screen: the navigation stack's swipe-back gesture.
+ */
+export const START_IMPORTS = ['createSwipeBackGesture'];
+
+/** Names a built chunk exports (`export{a as name,b}`). */
+function exportedNames(code: string): string[] {
+  return [...code.matchAll(/\bexport\s*\{([^}]*)\}/g)].flatMap((m) =>
+    m[1]!.split(',').map((part) =>
+      part
+        .trim()
+        .split(/\s+as\s+/)
+        .at(-1)!,
+    ),
+  );
+}
+
+/**
+ * Adds to the host page a module preload of each chunk that exports one of `names`, and of the
+ * chunks it imports in turn (the start-up scripts aside). Without it such a chunk is asked for
+ * only once the app's script has come and run, and the chunks it imports after it: on a slow
+ * line, round trips of their own while the first screen waits for its pictures. The preloads
+ * follow the app's own script: ahead of it, a preload would fetch that script as one of its
+ * chunk's imports, to be compiled on the main thread instead of while it streams in. A name
+ * that no chunk exports fails the build rather than losing its preload unseen. Returns the
+ * chunks added.
+ */
+export function preloadStartImports(dir: string, names: readonly string[] = START_IMPORTS): string[] {
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const startup = new Set(startupScripts(html));
+  const chunks = readdirSync(dir).filter((name) => /^chunk-[\w-]+\.js$/.test(name));
+  const found: string[] = [];
+  const visit = (chunk: string) => {
+    if (found.includes(chunk) || startup.has(chunk)) return;
+    found.push(chunk);
+    for (const next of staticImports(readFileSync(path.join(dir, chunk), 'utf8'))) visit(next);
+  };
+  for (const name of names) {
+    const chunk = chunks.find((c) => exportedNames(readFileSync(path.join(dir, c), 'utf8')).includes(name));
+    if (!chunk) throw new Error(`no chunk exports ${name}`);
+    visit(chunk);
+  }
+  const added = found.filter((chunk) => !html.includes(`<link rel="modulepreload" href="${chunk}">`));
+  if (!added.length) return added;
+  const links = added.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
+  const app = /<script\b[^>]*\btype="module"[^>]*><\/script>/.exec(html);
+  if (!app) throw new Error('the host page has no module script for the preloads to follow');
+  const at = app.index + app[0].length;
+  writeFileSync(file, html.slice(0, at) + links + html.slice(at));
+  return added;
+}
+
 /** `ng build` with `args`, then the hints and the host page's comments; returns the exit status. */
 export function buildWebApp(args: string[], stdio: 'inherit' | 'ignore' = 'inherit'): number {
   const result = spawnSync('ng', ['build', ...args], { stdio: ['ignore', stdio, 'inherit'] });
@@ -115,6 +210,8 @@ export function buildWebApp(args: string[], stdio: 'inherit' | 'ignore' = 'inher
   const outputPath = at === -1 ? 'dist/kestrova' : (args[at]!.split('=')[1] ?? args[at + 1]!);
   markStartupScripts(path.join(outputPath, 'browser'));
   markScreenScripts(path.join(outputPath, 'browser'));
+  preloadStartImports(path.join(outputPath, 'browser'));
+  inlineStartScripts(path.join(outputPath, 'browser'));
   stripHostPageComments(path.join(outputPath, 'browser'));
   return 0;
 }

@@ -57,8 +57,8 @@
   window.kestrovaFirstSearch = new Promise(function (resolve) {
     sent = resolve;
   });
-  // Settles once its reply has been read through, or has failed: the app's first screen
-  // waits a moment for it (src/app/zelvo-app.ts).
+  // Settles once its reply has been read through (true), or has failed (false): the app's
+  // first screen stays out of sight a moment for the cards it brings (src/app/zelvo-app.ts).
   var replied;
   window.kestrovaFirstReply = new Promise(function (resolve) {
     replied = resolve;
@@ -92,7 +92,14 @@
     });
     // Left unused, a failed guess must not be reported as an unhandled failure.
     reply.catch(function () {});
-    reply.then(replied, replied);
+    reply.then(
+      function () {
+        replied(true);
+      },
+      function () {
+        replied(false);
+      },
+    );
     (window.kestrovaEarlyRequests = window.kestrovaEarlyRequests || []).push({
       url: url,
       init: init,

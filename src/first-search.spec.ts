@@ -201,14 +201,17 @@ describe('the host page’s first search', () => {
     expect(early).toHaveLength(1);
   });
 
-  it.each<[string, Page, boolean]>([
-    ['once its reply has been read through', {}, true],
-    ['once it has got no reply at all', { offline: true }, true],
-    ['once its reply has broken off', { bodyBreaks: true }, true],
+  it.each<[string, Page, boolean, boolean?]>([
+    ['once its reply has been read through', {}, true, true],
+    ['once it has got no reply at all', { offline: true }, true, false],
+    ['once its reply has broken off', { bodyBreaks: true }, true, false],
     ['not while the reply’s body is still coming', { bodyHangs: true }, false],
-  ])('tells the app’s first screen %s', async (_name, page, told) => {
+  ])('tells the app’s first screen %s', async (_name, page, told, withReply) => {
     runScript({ stored: { 'CapacitorStorage.filters': JSON.stringify(record()) }, ...page });
-    expect(await settlesSoon(lastWindow['kestrovaFirstReply'] as Promise<void>)).toBe(told);
+    const replied = lastWindow['kestrovaFirstReply'] as Promise<boolean>;
+    expect(await settlesSoon(replied)).toBe(told);
+    // Whether there is a reply for the listing to draw.
+    if (told) expect(await replied).toBe(withReply);
   });
 
   it.each<[string, Page, { lat: number; lng: number } | null | undefined]>([

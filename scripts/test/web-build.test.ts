@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { COMPILE_HINT, markScreenScripts, markStartupScripts, stripHostPageComments } from '../web-build.ts';
+import {
+  COMPILE_HINT,
+  inlineStartScripts,
+  markScreenScripts,
+  markStartupScripts,
+  preloadStartImports,
+  stripHostPageComments,
+} from '../web-build.ts';
 
 const HOST_PAGE = `<!doctype html>
 <html>
@@ -117,5 +124,78 @@ describe('the scripts of the screens fetched ahead of a tap', () => {
 
   it('fails the build for a screen whose loader it cannot find', () => {
     assert.throws(() => markScreenScripts(dir, ['profile']), /profile screen/);
+  });
+});
+
+describe('the deferred start-up scripts moved inline into the head', () => {
+  const fixture = (start: string) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-web-build-'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<head><meta charset="utf-8"><base href="/"><link rel="stylesheet" href="s.css"></head>' +
+        '<body><app-root></app-root>\n  <script src="start.js" defer></script>\n' +
+        '<script src="main.js" type="module"></script><script src="https://maps.example.com/js" defer></script></body>',
+    );
+    writeFileSync(path.join(dir, 'start.js'), start);
+    writeFileSync(path.join(dir, 'start.js.map'), '{}');
+    return dir;
+  };
+
+  it('runs them right after the base address, and no longer loads them as files', () => {
+    const dir = fixture('(function(){window.a=document.baseURI})();\n//# sourceMappingURL=start.js.map\n');
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    assert.deepEqual(inlineStartScripts(dir), ['start.js']);
+    assert.equal(
+      readFileSync(path.join(dir, 'index.html'), 'utf8'),
+      '<head><meta charset="utf-8"><base href="/"><script>(function(){window.a=document.baseURI})();</script>' +
+        '<link rel="stylesheet" href="s.css"></head><body><app-root></app-root>\n' +
+        '<script src="main.js" type="module"></script><script src="https://maps.example.com/js" defer></script></body>',
+    );
+    assert.equal(existsSync(path.join(dir, 'start.js')), false);
+    assert.equal(existsSync(path.join(dir, 'start.js.map')), false);
+    assert.deepEqual(inlineStartScripts(dir), []);
+  });
+
+  for (const [name, code] of [
+    ['would end its element', 'var s="</script>";'],
+    ['would open a comment', 'var s="<!--";'],
+  ] as const)
+    it(`fails the build for a script that ${name}`, () => {
+      const dir = fixture(code);
+      after(() => rmSync(dir, { recursive: true, force: true }));
+      assert.throws(() => inlineStartScripts(dir), /start\.js cannot stand inline/);
+    });
+});
+
+describe('module preloads of what the start imports whatever the first screen', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestrova-web-build-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const page = '<head></head><body><script src="main.js" type="module"></script><script>1</script></body>';
+  const files = {
+    'main.js': 'const n=()=>import(`./chunk-swipe.js`);export{q as A};',
+    'chunk-swipe.js':
+      'import{t}from"./chunk-gesture.js";import{A}from"./main.js";var W=1;export{W as createSwipeBackGesture};',
+    'chunk-gesture.js': 'var g=2;export{g as t};',
+    'chunk-screen.js': 'var s=3;export{s as ScreenPage,x};',
+  };
+  writeFileSync(path.join(dir, 'index.html'), page);
+  for (const [name, code] of Object.entries(files)) writeFileSync(path.join(dir, name), code);
+
+  it('preloads the chunk and what it imports, after the app’s own script and once', () => {
+    assert.deepEqual(preloadStartImports(dir, ['createSwipeBackGesture']), [
+      'chunk-swipe.js',
+      'chunk-gesture.js',
+    ]);
+    assert.equal(
+      readFileSync(path.join(dir, 'index.html'), 'utf8'),
+      '<head></head><body><script src="main.js" type="module"></script>' +
+        '<link rel="modulepreload" href="chunk-swipe.js"><link rel="modulepreload" href="chunk-gesture.js">' +
+        '<script>1</script></body>',
+    );
+    assert.deepEqual(preloadStartImports(dir, ['createSwipeBackGesture']), []);
+  });
+
+  it('fails the build for a name no chunk exports', () => {
+    assert.throws(() => preloadStartImports(dir, ['startTapClick']), /no chunk exports startTapClick/);
   });
 });

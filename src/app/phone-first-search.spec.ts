@@ -112,14 +112,16 @@ describe('the phone’s first search', () => {
     );
   });
 
-  it.each<[string, Phone, boolean]>([
-    ['once the reply has been read through', {}, true],
-    ['at once where nothing is sent', { granted: false }, true],
-    ['at once where the stores cannot be read', { unreadable: true }, true],
+  it.each<[string, Phone, boolean, boolean?]>([
+    ['once the reply has been read through', {}, true, true],
+    ['at once where nothing is sent', { granted: false }, true, false],
+    ['at once where the stores cannot be read', { unreadable: true }, true, false],
     ['not while the reply’s body is still coming', { bodyHangs: true }, false],
-  ])('tells the first screen %s', async (_name, phone, told) => {
+  ])('tells the first screen %s', async (_name, phone, told, withReply) => {
     const win = await start(phone);
     expect(await settlesSoon(win.kestrovaFirstReply)).toBe(told);
+    // Whether there is a reply for the listing to draw.
+    if (told) expect(await win.kestrovaFirstReply).toBe(withReply);
   });
 
   it.each<[string, Phone]>([

@@ -3,8 +3,8 @@
 // start with the position granted, the position) are known: beside the framework's start
 // rather than after it. HttpService hands its reply to the listing's first search when that is
 // the very same request, and the listing takes the position found here rather than asking again.
-// The reply is read through here as soon as it comes, and the first screen waits a moment for
-// it (src/app/zelvo-app.ts).
+// The reply is read through here as soon as it comes, and the first screen stays out of sight a
+// moment for the cards it brings (src/app/zelvo-app.ts).
 import { API_PATH } from '../core/contract';
 import type { SharedFilterState } from '../core/types';
 import type { GeolocationAdapter } from '../platform/geolocation';
@@ -24,8 +24,11 @@ export interface PhoneStart {
   win: Window & {
     kestrovaEarlyRequests?: EarlyRequest[];
     kestrovaFirstPosition?: Promise<{ lat: number; lng: number } | null>;
-    /** Settles once the search's reply has been read through, or once there is none to wait for. */
-    kestrovaFirstReply?: Promise<void>;
+    /**
+     * Settles once the search's reply has been read through (true), or once there is none to
+     * wait for (false).
+     */
+    kestrovaFirstReply?: Promise<boolean>;
   };
 }
 
@@ -35,7 +38,11 @@ const POSITION_TIMEOUT_MS = 5000;
 export function sendFirstSearch(phone: PhoneStart): Promise<void> {
   const sent = searchAhead(phone);
   const settled = () => undefined;
-  phone.win.kestrovaFirstReply = sent.then((ahead) => ahead?.reply.then(settled, settled), settled);
+  const none = () => false;
+  phone.win.kestrovaFirstReply = sent.then(
+    (ahead) => (ahead ? ahead.reply.then(() => true, none) : false),
+    none,
+  );
   return sent.then(settled);
 }
 

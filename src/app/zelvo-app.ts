@@ -24,22 +24,13 @@ defineApp();
 defineNav();
 
 /**
- * Longest the first screen waits for the first search's reply, where the start sent one
- * (src/first-search.js, src/app/phone-first-search.ts). The listing is made in one step of the
- * main thread that nothing interrupts: a reply that came during it would wait for all of it,
- * and the first card's picture, which the reply names, with it. Made with the reply in hand,
- * the listing has its first cards in the same step and the same frame.
+ * Longest the first screen stays out of sight for the start's first search, where the start
+ * sent one (src/first-search.js, src/app/phone-first-search.ts). The listing is made at once,
+ * while that search is on its way, but shown only once it has drawn the reply's cards: the
+ * page then lays out and paints it whole in one frame, rather than its bars in a frame of
+ * their own and everything again for the cards.
  */
 export const FIRST_REPLY_WAIT_MS = 500;
-
-/** Settles once the start's first search has been answered, or after `ms` at most. */
-function firstReply(win: Window | null, ms: number): Promise<unknown> {
-  const reply = (win as { kestrovaFirstReply?: Promise<void> } | null)?.kestrovaFirstReply;
-  if (!reply) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([reply, waited]).finally(() => clearTimeout(timer));
-}
 
 /** Root component: its whole view is the one navigation stack. */
 @Component({
@@ -95,13 +86,42 @@ export class ZelvoApp implements AfterViewInit {
   }
 
   private async showRoot(): Promise<void> {
-    await firstReply(this.doc.defaultView, FIRST_REPLY_WAIT_MS);
+    const reply = (this.doc.defaultView as { kestrovaFirstReply?: Promise<boolean> } | null)
+      ?.kestrovaFirstReply;
+    if (reply) this.outOfSightUntilAnswered(reply);
     await this.navService.setRoot('items');
   }
 
+  /** Keeps the stack unseen until the first screen has drawn its answer (`FIRST_REPLY_WAIT_MS`). */
+  private outOfSightUntilAnswered(reply: Promise<boolean>): void {
+    const stack = this.navRef().nativeElement;
+    stack.style.display = 'none';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_REPLY_WAIT_MS)));
+    // Without a reply to hand the listing asks for itself: that round trip is not waited for.
+    const none = reply.then(
+      (replied) => (replied ? new Promise<void>(() => undefined) : undefined),
+      () => undefined,
+    );
+    void Promise.race([this.navService.firstAnswerDrawn, waited, none]).then(() => {
+      clearTimeout(timer);
+      stack.style.display = '';
+    });
+  }
+
   private async onPlatformReady(): Promise<void> {
-    this.translate.setFallbackLang('en');
-    this.translate.use('tr');
+    // The English catalogue only fills the keys the Turkish one lacks, none of them on the first
+    // screen: it is fetched once that screen is shown rather than beside it (on the web a request
+    // then would lengthen what the first screen waits for), and at once where the Turkish one
+    // cannot be had and English is all the text there is.
+    let fallbackSet = false;
+    const setFallback = () => {
+      if (fallbackSet) return;
+      fallbackSet = true;
+      this.translate.setFallbackLang('en');
+    };
+    this.translate.use('tr').subscribe({ error: setFallback });
+    void this.navService.firstScreenShown.then(setFallback);
     // The colour no longer applies where the phone draws the app under the status bar; the
     // light content does everywhere.
     await Promise.allSettled([

@@ -81,6 +81,10 @@ export class NavService {
   private markFirstScreen!: () => void;
   /** Settles once the first screen shows what it came for (see `prefetch`). */
   readonly firstScreenShown = new Promise<void>((resolve) => (this.markFirstScreen = resolve));
+  /** Called by the first screen once its first load's outcome is drawn; later calls do nothing. */
+  answerDrawn!: () => void;
+  /** Settles once the first screen has drawn the answer to its first load, either way. */
+  readonly firstAnswerDrawn = new Promise<void>((resolve) => (this.answerDrawn = resolve));
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;

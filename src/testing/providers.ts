@@ -33,6 +33,12 @@ export class FakeNav implements Partial<Record<keyof NavService, unknown>> {
 
   prefetched = false;
   readonly firstScreenShown = Promise.resolve();
+  answersDrawn = 0;
+  readonly firstAnswerDrawn = Promise.resolve();
+
+  answerDrawn(): void {
+    this.answersDrawn++;
+  }
 
   prefetch(): void {
     this.prefetched = true;

@@ -64,6 +64,9 @@ interface Setup {
 
 async function setup(opts: Setup = {}) {
   const log: string[] = [];
+  // The cards on the page each time the listing says its answer is drawn.
+  const drawn: number[] = [];
+  const view: { element?: HTMLElement } = {};
   const replies = [...(opts.replies ?? [{ authenticated: 1, items: [card(1)] }])];
   const app = {
     ...fakeFilterState(opts.state ?? filters(), (f) => {
@@ -103,6 +106,7 @@ async function setup(opts: Setup = {}) {
             void log.push(`push ${screen}${params ? ` ${JSON.stringify(params)}` : ''}`),
           prefetch: () => undefined,
           firstScreenShown: Promise.resolve(),
+          answerDrawn: () => void drawn.push(view.element?.querySelectorAll('article.card').length ?? -1),
         },
       },
       {
@@ -141,10 +145,11 @@ async function setup(opts: Setup = {}) {
     address: 'Kadıköy, İstanbul',
   });
   const fixture = TestBed.createComponent(ItemsPage);
+  view.element = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
   fixture.detectChanges();
   await settle();
-  return { page, log, app, fixture, user, texts };
+  return { page, log, app, fixture, user, texts, drawn };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -297,6 +302,15 @@ describe('ItemsPage', () => {
     expect(page.isEmpty()).toBe(true);
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.no-results')).not.toBeNull();
+  });
+
+  it.each<[string, SearchReply | Error, number[]]>([
+    ['with its cards in place', { authenticated: 1, items: [card(1), card(2)] }, [2]],
+    ['once it has failed', new Error('offline'), [0]],
+  ])('tells the app’s start that its first answer is drawn %s', async (_name, reply, drawn) => {
+    const { fixture, drawn: told } = await setup({ replies: [reply] });
+    await fixture.whenStable();
+    expect(told).toEqual(drawn);
   });
 
   it('closes the overlay and keeps the screen when the first page fails', async () => {

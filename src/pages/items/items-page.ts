@@ -3,6 +3,8 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -77,6 +79,7 @@ export class ItemsPage implements AfterViewInit {
   private readonly maps = inject(MAPS);
   private readonly orientation = inject(ORIENTATION);
   private readonly doc = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   /** Number of the last page asked for; the first page is 0. */
   private page = 0;
@@ -222,6 +225,7 @@ export class ItemsPage implements AfterViewInit {
       reply = await this.appService.getItems(this.page, this.filters());
     } catch (err) {
       this.answered.set(true);
+      this.answerDrawn();
       await wait.end();
       console.warn('search failed', err);
       this.nav.prefetch();
@@ -232,9 +236,15 @@ export class ItemsPage implements AfterViewInit {
     const closed = wait.end();
     this.answered.set(true);
     this.show(reply);
+    this.answerDrawn();
     // With cards, the grid says when its first row is on screen.
     if (this.items().length === 0) this.nav.prefetch();
     await closed;
+  }
+
+  /** Tells the app's start, once the answer set now is drawn: it shows the first screen then. */
+  private answerDrawn(): void {
+    afterNextRender(() => this.nav.answerDrawn(), { injector: this.injector });
   }
 
   /** A first page's cards in place of those shown; a token the server refused ends the session. */
