@@ -2,7 +2,8 @@
 // marketplaces (by default 2,000, 50,000 and 500,000 published ads). Each size runs the same
 // 1,000 mixed queries (keyword, distance, category, price, currency, custom fields, later
 // pages) through the search repository, then 200 of them through the HTTP layer
-// (app.inject). Goals: p99 at most 10 ms at 50,000 ads and 25 ms at 500,000, both ways.
+// (app.inject), each part after the same warm-up. Goals: p99 at most 10 ms at 50,000 ads
+// and 25 ms at 500,000, both ways.
 // Then the text reader of descriptions on crafted HTML beside ordinary HTML of the same length.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,7 @@ import { Rng } from '../server/src/seed/random.ts';
 
 const QUERIES = 1000;
 const HTTP_QUERIES = 200;
+const WARM_UP = 100;
 /** p99 goals in ms by the number of ads they hold from. */
 const GOALS: [number, number][] = [
   [500_000, 25],
@@ -147,7 +149,7 @@ async function run(size: number): Promise<boolean> {
   const search = new SearchRepository(db, catalogue);
   const queries = makeQueries(db, catalogue, QUERIES);
   // Warm-up: the JIT and SQLite's page cache, as on a server that has been running.
-  for (const q of queries.slice(0, 100)) search.search(parseSearchBody(q, catalogue), config.baseUrl);
+  for (const q of queries.slice(0, WARM_UP)) search.search(parseSearchBody(q, catalogue), config.baseUrl);
 
   const times: number[] = [];
   let slowest = { ms: 0, query: queries[0]! };
@@ -164,12 +166,18 @@ async function run(size: number): Promise<boolean> {
 
   const app = await buildApp({ config, db, seed: false });
   await app.ready();
+  const ask = async (q: SearchBody) => {
+    const res = await app.inject({ method: 'POST', url: `${API_PREFIX}/search`, payload: q });
+    if (res.statusCode !== 200) throw new Error(`search answered ${res.statusCode}: ${res.body}`);
+  };
+  // The same warm-up as the repository's: the route's own code (Fastify's, the schemas'
+  // validator and serializer) runs cold on a server's first requests only.
+  for (const q of queries.slice(0, WARM_UP)) await ask(q);
   const http: number[] = [];
   for (const q of queries.slice(0, HTTP_QUERIES)) {
     const start = performance.now();
-    const res = await app.inject({ method: 'POST', url: `${API_PREFIX}/search`, payload: q });
+    await ask(q);
     http.push(performance.now() - start);
-    if (res.statusCode !== 200) throw new Error(`search answered ${res.statusCode}: ${res.body}`);
   }
   http.sort((a, b) => a - b);
   await app.close();

@@ -87,15 +87,18 @@ export function enginePage<E>(driver: Driver<E>): EnginePage {
 
 /**
  * In the page: the first element matching `selector` that is drawn and whose text holds
- * `text`. With `forClick`, it must also be the element a pointer at its middle reaches, and
- * stand where it stood at the last look (not sliding in with its screen); it is scrolled
- * into view first.
+ * `text` (not on a screen that has yet to slide in). With `forClick`, it must also be the element a pointer at its middle reaches, and
+ * stand where it stood at the last look, with no screen around it still sliding in; it is
+ * scrolled into view first. Two looks alone do not tell: on a busy machine both may fall
+ * between two frames of the slide, and the click then lands where the element was.
  */
 export function element(selector: string, text = '', forClick = false): Element | null {
   const drawn = [...document.querySelectorAll(selector)].find(
     (el) =>
       el.getClientRects().length > 0 &&
       getComputedStyle(el).visibility !== 'hidden' &&
+      // A screen made but not yet sliding in is there, unseen, over the one still shown.
+      !el.closest('.ion-page-invisible') &&
       (el.textContent ?? '').includes(text),
   );
   if (!drawn || !forClick) return drawn ?? null;
@@ -109,6 +112,13 @@ export function element(selector: string, text = '', forClick = false): Element 
   const still = seen.get(drawn) === where;
   seen.set(drawn, where);
   if (!still) return null;
+  // Ionic slides its screens with the Web Animations API, on the screen's own element.
+  for (
+    let screen = drawn.closest('.ion-page');
+    screen;
+    screen = screen.parentElement?.closest('.ion-page') ?? null
+  )
+    if (screen.getAnimations().some((a) => a.playState === 'running')) return null;
   const x = box.left + box.width / 2;
   const y = box.top + box.height / 2;
   let hit = document.elementFromPoint(x, y);

@@ -17,12 +17,16 @@ const PASSWORD = 'kestrova-demo';
 const scratch = mkdtempSync(path.join(tmpdir(), 'kestrova-journey-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** In the page: how many elements match `selector`, are drawn, and hold `text`. */
+/**
+ * In the page: how many elements match `selector`, are drawn, and hold `text`. A screen made
+ * but not yet sliding in stands unseen over the one still shown: its elements are not drawn.
+ */
 function drawnCount(selector: string, text = ''): number {
   return [...document.querySelectorAll(selector)].filter(
     (el) =>
       el.getClientRects().length > 0 &&
       getComputedStyle(el).visibility !== 'hidden' &&
+      !el.closest('.ion-page-invisible') &&
       (el.textContent ?? '').includes(text),
   ).length;
 }

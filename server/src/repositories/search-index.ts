@@ -183,6 +183,8 @@ export class ListingColumns {
   readonly currencies: string[] = [''];
   /** 1 where the ad has ever been promoted, so that the walk compares few dates. */
   promoted = new Uint8Array(0);
+  /** The promoted slots: few, so that a walk whose page is full can go straight to them. */
+  private readonly promotedSlots = new Set<number>();
   /** Both compared as the database compares them: as ISO texts. */
   featuredUntil: (string | null)[] = [];
   listedAt: string[] = [];
@@ -243,6 +245,7 @@ export class ListingColumns {
     this.size = 0;
     this.free = [];
     this.fields.clear();
+    this.promotedSlots.clear();
     this.slotOfId = new Int32Array(0);
     this.grow(count + 64);
     // Read in the listing's order, so that the slots are the order.
@@ -313,6 +316,8 @@ export class ListingColumns {
     this.currency[slot] = code;
     this.featuredUntil[slot] = r['featured_until'] === null ? null : String(r['featured_until']);
     this.promoted[slot] = r['featured_until'] === null ? 0 : 1;
+    if (this.promoted[slot] === 1) this.promotedSlots.add(slot);
+    else this.promotedSlots.delete(slot);
     this.listedAt[slot] = String(r['listed_at']);
     if (id >= this.slotOfId.length) {
       const bigger = new Int32Array(Math.max(1024, id * 2)).fill(-1);
@@ -341,6 +346,7 @@ export class ListingColumns {
     this.slotOfId[id] = -1;
     this.featuredUntil[slot] = null;
     this.promoted[slot] = 0;
+    this.promotedSlots.delete(slot);
     this.free.push(slot);
   }
 
@@ -349,6 +355,11 @@ export class ListingColumns {
     this.order.copyWithin(at + 1, at, this.size);
     this.order[at] = slot;
     this.size++;
+  }
+
+  /** Where the promoted ads stand in `order`, in that order. */
+  promotedPositions(): number[] {
+    return Array.from(this.promotedSlots, (slot) => this.positionOf(slot)).sort((a, b) => a - b);
   }
 
   /** Where a slot stands, or would stand, in `order`: a binary search on (date, id), both descending. */

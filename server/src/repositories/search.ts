@@ -68,6 +68,9 @@ export class SearchRepository {
   private readonly catalogue: CatalogueRepository;
   private readonly index: SearchIndex;
   private readonly columns: ListingColumns;
+  // One buffer of marks for every search (a search runs to its end before the next), rather
+  // than half a megabyte at 500,000 ads for each, which the collector would keep running after.
+  private marks = new Uint8Array(0);
 
   constructor(db: Database, catalogue: CatalogueRepository) {
     this.db = db;
@@ -116,12 +119,20 @@ export class SearchRepository {
     const want = (criteria.page + 1) * PAGE_SIZE;
     const featured: number[] = [];
     const rest: number[] = [];
+    const promotedAt = this.columns.promotedPositions();
+    let nextPromoted = 0;
     // Rule 4: the page takes the featured matches first, so all of them are needed unless
-    // they fill it; once the others have filled it, only featured ads are still checked.
+    // they fill it; once the others have filled it, only featured ads are still checked,
+    // and the walk goes from one promoted ad to the next.
     for (let k = 0; k < size && featured.length < want; k++) {
       const slot = order[k]!;
       const isFeatured = promoted[slot] === 1 && featuredUntil[slot]! > nowIso;
-      if (!isFeatured && rest.length >= want) continue;
+      if (!isFeatured && rest.length >= want) {
+        while (nextPromoted < promotedAt.length && promotedAt[nextPromoted]! <= k) nextPromoted++;
+        if (nextPromoted === promotedAt.length) break;
+        k = promotedAt[nextPromoted]! - 1;
+        continue;
+      }
       // Rule 3, cheapest first.
       if (marks !== null && marks[slot] !== need) continue;
       if (inBranch !== null && inBranch[catid[slot]!] !== 1) continue;
@@ -155,7 +166,7 @@ export class SearchRepository {
     const cols = this.columns;
     const walk: Walk = { need: 0, marks: null, inBranch: null, currency: -1, price: null, circle: null };
     const mark = (each: (add: (slot: number) => void) => void) => {
-      walk.marks ??= new Uint8Array(cols.order.length);
+      walk.marks ??= this.clearedMarks(cols.order.length);
       const marks = walk.marks;
       const need = walk.need++;
       let any = false;
@@ -198,6 +209,12 @@ export class SearchRepository {
       walk.circle = { centre: c.centre, km: c.distanceKm, south, north, dLng: dLat / shortest };
     }
     return walk;
+  }
+
+  private clearedMarks(length: number): Uint8Array {
+    if (this.marks.length === length) this.marks.fill(0);
+    else this.marks = new Uint8Array(length);
+    return this.marks;
   }
 
   /** Rule 2: the slots whose keyword documents hold every word. */
