@@ -115,6 +115,22 @@ function staticImports(code: string): string[] {
   return [...code.matchAll(/\b(?:from|import)\s*(["'`])\.\/([\w.-]+\.js)\1/g)].map((m) => m[2]!);
 }
 
+/** `roots` (scripts in `dir`) and every script they import, to the end, leaving out `except`. */
+function withImports(
+  dir: string,
+  roots: readonly string[],
+  except: ReadonlySet<string> = new Set(),
+): string[] {
+  const found = new Set<string>();
+  const visit = (script: string) => {
+    if (found.has(script) || except.has(script)) return;
+    found.add(script);
+    for (const next of staticImports(readFileSync(path.join(dir, script), 'utf8'))) visit(next);
+  };
+  roots.forEach(visit);
+  return [...found];
+}
+
 /**
  * The scripts of `screens`, whose code the first screen fetches ahead of a tap: each screen's
  * own chunk, named by its loader in the start-up scripts, and every chunk it imports, to the
@@ -126,21 +142,15 @@ export function screenScripts(dir: string, screens: readonly string[]): string[]
   const startup = startupScripts(readFileSync(path.join(dir, 'index.html'), 'utf8')).map((src) =>
     readFileSync(path.join(dir, src.replace(/^\//, '')), 'utf8'),
   );
-  const found = new Set<string>();
-  const visit = (script: string) => {
-    if (found.has(script)) return;
-    found.add(script);
-    for (const next of staticImports(readFileSync(path.join(dir, script), 'utf8'))) visit(next);
-  };
-  for (const screen of screens) {
+  const chunks = screens.map((screen) => {
     const loader = new RegExp(
       `["']?\\b${screen}["']?:\\s*\\(\\)\\s*=>\\s*import\\(\\s*(["'\`])\\./([\\w.-]+\\.js)\\1`,
     );
     const chunk = startup.map((code) => loader.exec(code)?.[2]).find((name) => name !== undefined);
     if (!chunk) throw new Error(`the loader of the ${screen} screen is not in the start-up scripts`);
-    visit(chunk);
-  }
-  return [...found];
+    return chunk;
+  });
+  return withImports(dir, chunks);
 }
 
 /** Marks the scripts of the screens fetched ahead of a tap (`screenScripts`); returns those marked now. */
@@ -181,17 +191,12 @@ export function preloadStartImports(dir: string, names: readonly string[] = STAR
   const html = readFileSync(file, 'utf8');
   const startup = new Set(startupScripts(html));
   const chunks = readdirSync(dir).filter((name) => /^chunk-[\w-]+\.js$/.test(name));
-  const found: string[] = [];
-  const visit = (chunk: string) => {
-    if (found.includes(chunk) || startup.has(chunk)) return;
-    found.push(chunk);
-    for (const next of staticImports(readFileSync(path.join(dir, chunk), 'utf8'))) visit(next);
-  };
-  for (const name of names) {
+  const roots = names.map((name) => {
     const chunk = chunks.find((c) => exportedNames(readFileSync(path.join(dir, c), 'utf8')).includes(name));
     if (!chunk) throw new Error(`no chunk exports ${name}`);
-    visit(chunk);
-  }
+    return chunk;
+  });
+  const found = withImports(dir, roots, startup);
   const added = found.filter((chunk) => !html.includes(`<link rel="modulepreload" href="${chunk}">`));
   if (!added.length) return added;
   const links = added.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');

@@ -85,11 +85,10 @@ export class NavService {
   private readonly backAdapter = inject(BACK);
   private readonly device = inject(DEVICE);
   private readonly network = inject(NETWORK);
-  /** The code already here: what was fetched once opens without a connection. */
-  private readonly fetched = new Set<ScreenName | 'dialogs'>([FIRST_SCREEN]);
   /**
-   * What the code fetched once handed over, kept: a tap opens it without awaiting its import
-   * again, which the browser settles in a task of its own, often after the next frame.
+   * What the code fetched once handed over, kept: it opens without a connection, and a tap opens
+   * it without awaiting its import again, which the browser settles in a task of its own, often
+   * after the next frame. The first screen's code is in the first download.
    */
   private readonly loaded = new Map<ScreenName | 'dialogs', unknown>();
   private nav: HTMLIonNavElement | undefined;
@@ -141,12 +140,9 @@ export class NavService {
       // The screens the first screen's taps open most: their code is here before the tap, so
       // that the tap's transition and the screen's request start at once.
       for (const screen of LIKELY_NEXT) {
-        if (this.fetched.has(screen)) continue;
+        if (this.loaded.has(screen)) continue;
         this.screens[screen]().then(
-          (component) => {
-            this.fetched.add(screen);
-            this.loaded.set(screen, component);
-          },
+          (component) => this.loaded.set(screen, component),
           (err: unknown) => console.info('screen code not fetched yet', err),
         );
       }
@@ -392,13 +388,12 @@ export class NavService {
     const loader = (code === 'dialogs' ? () => this.overlays() : this.screens[code]) as () => Promise<T>;
     // Some browsers keep a failed fetch of a module for the life of the page, so that the
     // screen could not open again without a reload: without a connection none is tried.
-    if (!this.fetched.has(code) && (await this.offlineInBrowser())) {
+    if (code !== FIRST_SCREEN && (await this.offlineInBrowser())) {
       this.tellUnreachable(opening);
       return null;
     }
     try {
       const loaded = await loader();
-      this.fetched.add(code);
       this.loaded.set(code, loaded);
       return opening.abandoned ? null : loaded;
     } catch (err) {
