@@ -105,7 +105,7 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
         filters: { ...NEAR_ISTANBUL, keyword: 'daire', distance: 100, price: ['1000', ''], currency: 'TL' },
       });
       await page.goto('/');
-      await expect(listing(page).locator('ion-chip').first()).toBeVisible();
+      await expect(listing(page).locator('.filter-chip').first()).toBeVisible();
     },
   },
   {

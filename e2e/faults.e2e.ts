@@ -174,14 +174,14 @@ test.describe('what a new member met', () => {
     await bar.press('Enter');
     await expect(page.locator('app-search-page')).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
-    await expect(listing(page).locator('ion-chip')).toHaveCount(0);
+    await expect(listing(page).locator('.filter-chip')).toHaveCount(0);
 
     await listing(page).locator('ion-button.search').click();
     const search = page.waitForResponse((res) => res.url().endsWith(`${API}/search`));
     await bar.fill('daire '.repeat(60));
     await bar.press('Enter');
     expect((await search).status()).toBe(200);
-    const chip = listing(page).locator('ion-chip');
+    const chip = listing(page).locator('.filter-chip');
     await expect(chip).toHaveCount(1);
     await expect(cards(page).first()).toBeVisible();
     const box = await chip.boundingBox();
@@ -189,7 +189,7 @@ test.describe('what a new member met', () => {
     expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
     // The close control stays on the screen, so the keyword can still be taken away.
     await chip.locator('.chip-remove').click();
-    await expect(listing(page).locator('ion-chip')).toHaveCount(0);
+    await expect(listing(page).locator('.filter-chip')).toHaveCount(0);
   });
 
   test('a stored filter record of an older build, without its lists, still gives a listing', async ({
@@ -199,7 +199,7 @@ test.describe('what a new member met', () => {
     await seedStore(page, { filters: { ...older, keyword: 'daire' } });
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
-    await expect(listing(page).locator('ion-chip')).toHaveText(['daire']);
+    await expect(listing(page).locator('.filter-chip')).toHaveText(['daire']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 

@@ -4,7 +4,7 @@ import { API, countResults, defaultFilters, readStore, seedStore, type StoredFil
 const SISLI = { lat: 41.0602, lng: 28.9877, address: 'Şişli, İstanbul, Türkiye' };
 
 const cards = (page: Page) => page.locator('app-items-page article.card');
-const chips = (page: Page) => page.locator('app-items-page ion-chip');
+const chips = (page: Page) => page.locator('app-items-page .filter-chip');
 const filtersPage = (page: Page) => page.locator('app-filters-page');
 const chooser = (page: Page) => page.locator('app-categories-page');
 const stored = (page: Page) => readStore<StoredFilters>(page, 'filters');

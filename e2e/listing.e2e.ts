@@ -170,7 +170,7 @@ test.describe('listing', () => {
     });
     await seedStore(page, { filters });
     await page.goto('/');
-    const chips = page.locator('app-items-page ion-chip');
+    const chips = page.locator('app-items-page .filter-chip');
     await expect(chips).toHaveText(['daire', 'Mesafe:100 KMS', 'TL Yukarı 1000']);
 
     const searches: { keyword: string }[] = [];
@@ -196,10 +196,10 @@ test.describe('listing', () => {
     const bar = page.locator('app-search-page ion-searchbar input');
     await bar.fill('daire');
     await bar.press('Enter');
-    await expect(page.locator('app-items-page ion-chip')).toHaveText(['daire']);
+    await expect(page.locator('app-items-page .filter-chip')).toHaveText(['daire']);
     for (const name of names) await expect(header.getByRole('button', { name, exact: true })).toBeVisible();
-    await expect(header.locator('ion-chip .chip-edit')).toHaveAccessibleName('Güncelle: daire');
-    await expect(header.locator('ion-chip .chip-remove')).toHaveAccessibleName('Filtreyi Kaldır: daire');
+    await expect(header.locator('.filter-chip .chip-edit')).toHaveAccessibleName('Güncelle: daire');
+    await expect(header.locator('.filter-chip .chip-remove')).toHaveAccessibleName('Filtreyi Kaldır: daire');
   });
 
   test('a start without a connection shows the banner, and Retry once it is back loads the listing', async ({

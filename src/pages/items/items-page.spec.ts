@@ -201,7 +201,7 @@ describe('ItemsPage', () => {
     expect(page.chips().map((c) => c.label)).toEqual(['Distance:50 kms', 'Above 1000']);
     texts.set(TURKISH);
     await fixture.whenStable();
-    const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-chip')].map(
+    const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.filter-chip')].map(
       (c) => c.textContent,
     );
     expect(shown.map((t) => t?.trim())).toEqual(['Mesafe:50 KMS', 'Yukarı 1000']);
@@ -508,6 +508,10 @@ describe('ItemsPage', () => {
       await settle();
       fixture.detectChanges();
       expect(refresher()).not.toBeNull();
+      // The endless scroll's element comes with it, out of the first download.
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('ion-content > ion-infinite-scroll'),
+      ).not.toBeNull();
     });
   });
 

@@ -13,12 +13,9 @@ import {
 import { LoadingService, type Wait } from '../../services/loading';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -51,12 +48,9 @@ const CHIP_ICONS = new Set<ListingIcon>(['search', 'glasses', 'card', 'pricetag'
 // Ionic's own elements, without its Angular layer: the first screen is in the first download.
 defineButton();
 defineButtons();
-defineChip();
 defineContent();
 defineFooter();
 defineHeader();
-defineInfiniteScroll();
-defineInfiniteScrollContent();
 defineTitle();
 defineToolbar();
 
@@ -98,33 +92,35 @@ export class ItemsPage implements AfterViewInit {
   readonly filters = signal<SharedFilterState | undefined>(undefined);
   /** Cards name their category only while the search is not narrowed to one. */
   readonly showCategory = computed(() => String(this.filters()?.catid ?? 0) === '0');
-  /** Pull to refresh, once its element is defined (see `defineRefresher`). */
-  readonly refresherReady = signal(false);
+  /** Pull to refresh and the endless scroll, once their elements are defined (see `defineLater`). */
+  readonly laterReady = signal(false);
   private readonly lists = new ListRefresh();
   protected readonly icons = LISTING_ICONS;
 
   ngAfterViewInit(): void {
     void this.firstDisplay();
-    void this.defineRefresher();
+    void this.defineLater();
   }
 
   /**
-   * Ionic's refresher is fetched once the first screen has shown what it came for, so that it
-   * stays out of the first download; pulling needs the first answer anyway.
+   * Ionic's refresher and endless scroll are fetched once the first screen has shown what it
+   * came for, so that they stay out of the first download: pulling and the next page both need
+   * the first answer anyway.
    */
-  private async defineRefresher(): Promise<void> {
+  private async defineLater(): Promise<void> {
     await this.nav.firstScreenShown;
     try {
-      const [refresher, content] = await Promise.all([
+      const elements = await Promise.all([
         import('@ionic/core/components/ion-refresher.js'),
         import('@ionic/core/components/ion-refresher-content.js'),
+        import('@ionic/core/components/ion-infinite-scroll.js'),
+        import('@ionic/core/components/ion-infinite-scroll-content.js'),
       ]);
-      refresher.defineCustomElement();
-      content.defineCustomElement();
-      this.refresherReady.set(true);
+      for (const element of elements) element.defineCustomElement();
+      this.laterReady.set(true);
     } catch (err) {
-      // Without a connection now, the next listing fetches it.
-      console.info('pull to refresh is not here yet', err);
+      // Without a connection now, the next listing fetches them.
+      console.info('pull to refresh and the next pages are not here yet', err);
     }
   }
 
