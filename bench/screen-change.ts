@@ -82,7 +82,7 @@ async function appRun(browser: Browser, origin: string) {
   await page.goto(`${origin}/`);
   await idle(page, 'article.card');
   await armProbe(page, 'app-choice-section.category');
-  await page.locator('ion-button.filters').tap();
+  await page.locator('.bar-button.filters').tap();
   const filters = await measured(page);
   await ctx.close();
   return { ad, profile, filters };

@@ -112,7 +112,7 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
     screen: 'keyword search',
     arrive: async (page) => {
       await openApp(page);
-      await listing(page).locator('ion-button.search').click();
+      await listing(page).locator('.bar-button.search').click();
       await expect(page.locator('app-search-page ion-searchbar')).toBeVisible();
     },
   },
@@ -120,7 +120,7 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
     screen: 'advanced filters',
     arrive: async (page) => {
       await openApp(page);
-      await listing(page).locator('ion-button.filters').click();
+      await listing(page).locator('.bar-button.filters').click();
       await expect(page.locator('app-filters-page .category')).toBeVisible();
     },
   },
@@ -128,7 +128,7 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
     screen: 'category chooser',
     arrive: async (page) => {
       await openApp(page);
-      await listing(page).locator('ion-button.filters').click();
+      await listing(page).locator('.bar-button.filters').click();
       await page.locator('app-filters-page .category').click();
       await expect(page.locator('app-categories-page app-category-tree')).toBeVisible();
     },
@@ -137,7 +137,7 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
     screen: 'category and location browser',
     arrive: async (page) => {
       await openApp(page);
-      await listing(page).locator('ion-button.browse').click();
+      await listing(page).locator('.bar-button.browse').click();
       await expect(page.locator('app-taxonomies-page app-category-tree')).toBeVisible();
     },
   },
@@ -145,7 +145,7 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
     screen: 'location chooser',
     arrive: async (page) => {
       await openApp(page);
-      await listing(page).locator('ion-button.browse').click();
+      await listing(page).locator('.bar-button.browse').click();
       await page.locator('app-taxonomies-page ion-button.edit-location').click();
       await expect(page.locator('app-location-page ion-searchbar')).toBeVisible();
     },
@@ -154,7 +154,7 @@ const SCREENS: { screen: string; arrive(page: Page): Promise<void> }[] = [
     screen: 'location chooser with suggestions',
     arrive: async (page) => {
       await openApp(page);
-      await listing(page).locator('ion-button.browse').click();
+      await listing(page).locator('.bar-button.browse').click();
       await page.locator('app-taxonomies-page ion-button.edit-location').click();
       await page.locator('app-location-page ion-searchbar input').fill('kadık');
       await expect(page.locator('app-location-page .suggestions ion-item').first()).toBeVisible();

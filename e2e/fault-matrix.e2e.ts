@@ -185,7 +185,7 @@ const ROWS: Row[] = [
     },
     // The search screen submits the same filters again, and a fresh listing searches.
     resend: async (page) => {
-      await listing(page).locator('ion-button.search').click();
+      await listing(page).locator('.bar-button.search').click();
       await page.locator('app-search-page ion-searchbar input').press('Enter');
     },
     done: (page) => expect(cards(page).first()).toBeVisible(),
@@ -194,7 +194,7 @@ const ROWS: Row[] = [
     screen: 'advanced filters',
     exchange: `**${API}/category/filters/*`,
     arrive: openApp,
-    send: (page) => listing(page).locator('ion-button.filters').click(),
+    send: (page) => listing(page).locator('.bar-button.filters').click(),
     failed: stands('app-filters-page'),
     again: back('app-filters-page'),
     done: (page) => expect(page.locator('app-filters-page .category')).toBeVisible(),
@@ -204,7 +204,7 @@ const ROWS: Row[] = [
     exchange: `**${API}/categories/**`,
     arrive: async (page) => {
       await openApp(page);
-      await listing(page).locator('ion-button.filters').click();
+      await listing(page).locator('.bar-button.filters').click();
       await expect(page.locator('app-filters-page .category')).toBeVisible();
     },
     send: (page) => page.locator('app-filters-page .category').click(),
@@ -223,7 +223,7 @@ const ROWS: Row[] = [
     screen: 'category and location browser',
     exchange: `**${API}/categories/**`,
     arrive: openApp,
-    send: (page) => listing(page).locator('ion-button.browse').click(),
+    send: (page) => listing(page).locator('.bar-button.browse').click(),
     failed: stands('app-taxonomies-page', 'ion-item.branch'),
     again: back('app-taxonomies-page'),
     done: (page) => expect(page.locator('app-taxonomies-page app-category-tree')).toBeVisible(),

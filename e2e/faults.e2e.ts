@@ -169,14 +169,14 @@ test.describe('what a new member met', () => {
     await expect(cards(page).first()).toBeVisible();
     const bar = page.locator('app-search-page ion-searchbar input');
 
-    await listing(page).locator('ion-button.search').click();
+    await listing(page).locator('.bar-button.search').click();
     await bar.fill('   ');
     await bar.press('Enter');
     await expect(page.locator('app-search-page')).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
     await expect(listing(page).locator('.filter-chip')).toHaveCount(0);
 
-    await listing(page).locator('ion-button.search').click();
+    await listing(page).locator('.bar-button.search').click();
     const search = page.waitForResponse((res) => res.url().endsWith(`${API}/search`));
     await bar.fill('daire '.repeat(60));
     await bar.press('Enter');
@@ -246,7 +246,7 @@ test.describe('navigation', () => {
     expect(page.url()).toBe(`${baseURL}/`);
 
     // A chooser above a pushed screen: the chooser closes first, handing back nothing.
-    await listing(page).locator('ion-button.filters').click();
+    await listing(page).locator('.bar-button.filters').click();
     await filtersPage(page).locator('.category').click();
     await expect(page.locator('app-categories-page app-category-tree')).toBeVisible();
     await page.goBack();
@@ -343,7 +343,7 @@ test.describe('navigation', () => {
       await route.continue();
     });
     const wait = page.locator(`ion-loading.${SCREEN_WAIT_CLASS}`);
-    await listing(page).locator('ion-button.search').click();
+    await listing(page).locator('.bar-button.search').click();
     await expect(wait).toBeVisible();
     await expect(wait).toContainText('Yükleniyor...');
     release();
@@ -361,7 +361,7 @@ test.describe('navigation', () => {
     await expect(itemPage(page)).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
 
-    await listing(page).locator('ion-button.filters').click({ clickCount: 3 });
+    await listing(page).locator('.bar-button.filters').click({ clickCount: 3 });
     await expect(filtersPage(page).locator('.category')).toBeVisible();
     await filtersPage(page).locator('ion-back-button').click();
     await expect(filtersPage(page)).toHaveCount(0);
@@ -381,12 +381,12 @@ test.describe('navigation', () => {
     // An ad, its owner's profile and the filters are fetched as soon as the listing stands.
     {
       name: 'the keyword search',
-      tap: (page) => listing(page).locator('ion-button.search').click(),
+      tap: (page) => listing(page).locator('.bar-button.search').click(),
       opened: (page) => page.locator('app-search-page ion-searchbar'),
     },
     {
       name: 'the category browser',
-      tap: (page) => listing(page).locator('ion-button.browse').click(),
+      tap: (page) => listing(page).locator('.bar-button.browse').click(),
       opened: (page) => page.locator('app-taxonomies-page .edit-location'),
     },
     {
@@ -397,7 +397,7 @@ test.describe('navigation', () => {
     {
       name: 'the category chooser',
       arrive: async (page) => {
-        await listing(page).locator('ion-button.filters').click();
+        await listing(page).locator('.bar-button.filters').click();
         await expect(page.locator('app-filters-page .category')).toBeVisible();
       },
       tap: (page) => page.locator('app-filters-page .category').click(),

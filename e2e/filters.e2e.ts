@@ -55,7 +55,7 @@ test.describe('advanced filters', () => {
   test('on a first start the category control reads Turkish the first time it shows', async ({ page }) => {
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
-    await page.locator('app-items-page ion-button.filters').click();
+    await page.locator('app-items-page .bar-button.filters').click();
     const name = filtersPage(page).locator('.category-name');
     await name.waitFor();
     // Read once, as it is first drawn, not waited for.
@@ -70,7 +70,7 @@ test.describe('advanced filters', () => {
     await page.goto('/');
     await expect(cards(page)).toHaveCount(20);
 
-    await page.locator('app-items-page ion-button.filters').click();
+    await page.locator('app-items-page .bar-button.filters').click();
     await expect(filtersPage(page).locator('form')).toBeVisible();
     const range = filtersPage(page).locator('ion-range');
     await expect(range).toContainText('Uzaklık');
@@ -133,7 +133,7 @@ test.describe('advanced filters', () => {
     await seedStore(page, { filters: defaultFilters(SISLI) });
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
-    await page.locator('app-items-page ion-button.filters').click();
+    await page.locator('app-items-page .bar-button.filters').click();
     await expect(filtersPage(page).locator('form')).toBeVisible();
     await openChooser(page);
     await expect(chooser(page).getByRole('radio', { name: 'Tüm Kategoriler' })).toHaveClass(/radio-checked/);
@@ -195,7 +195,7 @@ test.describe('category and location browser', () => {
     const searches = recordSearches(page);
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
-    await page.locator('app-items-page ion-button.browse').click();
+    await page.locator('app-items-page .bar-button.browse').click();
     const browser = page.locator('app-taxonomies-page');
     await expect(browser.locator('ion-title')).toHaveText(SISLI.address);
     await expect(browser.locator('app-category-tree')).toContainText(/Vasıta \(\d+\)/);
@@ -215,7 +215,7 @@ test.describe('category and location browser', () => {
     expect(state.lat).not.toBe(SISLI.lat);
     await expect.poll(() => searches.at(-1)).toMatchObject({ lat: state.lat, lng: state.lng, distance: 50 });
 
-    await page.locator('app-items-page ion-button.browse').click();
+    await page.locator('app-items-page .bar-button.browse').click();
     await expect(page.locator('app-taxonomies-page ion-title')).toHaveText('Kadıköy, İstanbul, Türkiye');
   });
 
@@ -224,7 +224,7 @@ test.describe('category and location browser', () => {
     const searches = recordSearches(page);
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
-    await page.locator('app-items-page ion-button.browse').click();
+    await page.locator('app-items-page .bar-button.browse').click();
     const tree = page.locator('app-taxonomies-page app-category-tree');
     await tree.locator('ion-item.branch', { hasText: 'Emlak' }).click();
     await tree.getByRole('radio', { name: /^Tümü Emlak \(\d+\)$/ }).click();
@@ -255,14 +255,14 @@ test.describe('keyword search', () => {
     await seedStore(page, { filters: defaultFilters({ ...SISLI, keyword: 'daire' }) });
     await page.goto('/');
     await expect(chips(page)).toHaveText(['daire']);
-    await page.locator('app-items-page ion-button.search').click();
+    await page.locator('app-items-page .bar-button.search').click();
     const bar = page.locator('app-search-page ion-searchbar input');
     await bar.fill('villa');
     await page.locator('app-search-page ion-back-button').click();
     await expect(page.locator('app-search-page')).toHaveCount(0);
     await expect(chips(page)).toHaveText(['daire']);
     expect((await stored(page))?.keyword).toBe('daire');
-    await page.locator('app-items-page ion-button.search').click();
+    await page.locator('app-items-page .bar-button.search').click();
     await expect(page.locator('app-search-page ion-searchbar input')).toHaveValue('daire');
   });
 });

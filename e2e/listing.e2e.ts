@@ -94,7 +94,7 @@ test.describe('listing', () => {
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
     // A card, and the title bar's filter button, where the new screen's buttons come too.
-    const points = [await centre(cards(page).first()), await centre(page.locator('ion-button.filters'))];
+    const points = [await centre(cards(page).first()), await centre(page.locator('.bar-button.filters'))];
     /** For each point, the screen a tap there lands in, and whether it reaches content or a control. */
     const hits = () =>
       page.evaluate(
@@ -118,7 +118,7 @@ test.describe('listing', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.001 });
-    await page.locator('app-items-page ion-button.filters').click();
+    await page.locator('app-items-page .bar-button.filters').click();
     await expect(page.locator('app-items-page')).toHaveAttribute('style', /pointer-events: none/);
     await expect(page.locator('app-filters-page')).toHaveAttribute('style', /pointer-events: none/);
     for (const hit of await hits()) expect(hit.reaches).toBe(false);

@@ -154,7 +154,7 @@ test.describe('posting an ad', () => {
     await expect(form(page)).toHaveCount(0);
     await expect(listing(page)).toBeVisible();
 
-    await listing(page).locator('ion-button.search').click();
+    await listing(page).locator('.bar-button.search').click();
     const bar = page.locator('app-search-page ion-searchbar input');
     await bar.fill(word);
     await bar.press('Enter');

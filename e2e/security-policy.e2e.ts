@@ -57,7 +57,7 @@ test('the app runs under its security policy: listing, filters, an ad with photo
   expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self'/);
   await expect(page.locator('app-items-page article.card').first()).toBeVisible();
 
-  await page.locator('app-items-page ion-button.filters').click();
+  await page.locator('app-items-page .bar-button.filters').click();
   await expect(page.locator('app-filters-page form')).toBeVisible();
   await page.locator('app-filters-page ion-back-button').click();
   await expect(page.locator('app-filters-page')).toHaveCount(0);

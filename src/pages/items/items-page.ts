@@ -11,7 +11,6 @@ import {
   type AfterViewInit,
 } from '@angular/core';
 import { LoadingService, type Wait } from '../../services/loading';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -20,6 +19,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BarButton } from '../../components/bar-button/bar-button';
 import { Internet } from '../../components/internet/internet';
 import { CardGrid } from '../../components/item-card/card-grid';
 import { NavService, BACK_TRANSITION } from '../../services/nav';
@@ -46,7 +46,6 @@ import { LISTING_ICONS, type ListingIcon } from './listing-icons';
 const CHIP_ICONS = new Set<ListingIcon>(['search', 'glasses', 'card', 'pricetag']);
 
 // Ionic's own elements, without its Angular layer: the first screen is in the first download.
-defineButton();
 defineButtons();
 defineContent();
 defineFooter();
@@ -58,7 +57,7 @@ defineToolbar();
 @Component({
   selector: 'app-items-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Internet, CardGrid, TranslatePipe],
+  imports: [BarButton, Internet, CardGrid, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './items-page.html',
   styleUrl: './items-page.scss',

@@ -1,0 +1,28 @@
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { NavService } from '../../services/nav';
+
+/**
+ * A title bar's button, drawn as Ionic's clear button in a toolbar without its element (the
+ * `bar-button` style, src/global.scss): on the first screen each of Ionic's buttons is a
+ * shadow tree of its own with a ripple element in it, and at six times this machine's
+ * slowness the listing's three took some 60 ms of the start before its first card. Ionic's
+ * tap handling still presses it (it is `ion-activatable`): Material's ripple is added once the
+ * first screen is shown; iOS's dimming is a style.
+ */
+@Directive({
+  selector: 'button[appBarButton]',
+  host: { type: 'button', class: 'bar-button ion-activatable' },
+})
+export class BarButton {
+  constructor() {
+    const doc = inject(DOCUMENT);
+    if (doc.documentElement.getAttribute('mode') === 'ios') return;
+    const button = inject<ElementRef<HTMLButtonElement>>(ElementRef).nativeElement;
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => (gone = true));
+    void inject(NavService).firstScreenShown.then(() => {
+      if (!gone) button.append(doc.createElement('ion-ripple-effect'));
+    });
+  }
+}
