@@ -161,8 +161,9 @@
 
   if (filters.lat !== -1 || filters.lng !== -1) return send(filters);
   if (!navigator.geolocation || !navigator.permissions) return send(filters);
-  // Without a granted position the listing searches everywhere.
-  navigator.permissions.query({ name: 'geolocation' }).then(
+  // Without a granted position the listing searches everywhere. The maps loader, which runs
+  // first, may have asked already (src/maps-loader.js).
+  (window.kestrovaGeoPermission || navigator.permissions.query({ name: 'geolocation' })).then(
     function (status) {
       if (status.state !== 'granted') return send(filters);
       locate();

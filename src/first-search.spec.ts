@@ -16,6 +16,8 @@ interface Page {
    */
   maps?: 'loaded' | 'loading' | 'never' | 'none';
   permission?: PermissionState;
+  /** The maps loader's question, asked before this script ran, and its answer. */
+  askedFirst?: PermissionState;
   position?: { lat: number; lng: number } | 'fails';
   /** What the server answers the early search with. */
   body?: string;
@@ -41,12 +43,16 @@ const EARLY_REPLY = {
 
 /** The window of the last page runScript ran on. */
 let lastWindow: Record<string, unknown> = {};
+/** How often the last page asked the browser for the position's permission. */
+let queries = 0;
 
 /** Runs the host page's script on a page of this description; gives the list its early requests go to. */
 function runScript(page: Page): EarlyRequest[] {
   const made: EarlyRequest[] = [];
   const win: Record<string, unknown> = { kestrovaEarlyRequests: made };
   lastWindow = win;
+  queries = 0;
+  if (page.askedFirst) win['kestrovaGeoPermission'] = Promise.resolve({ state: page.askedFirst });
   if (page.native) win['Capacitor'] = { isNativePlatform: () => true };
   const maps = page.maps ?? 'none';
   if (maps === 'loaded') win['kestrovaMapsLoaded'] = true;
@@ -55,7 +61,12 @@ function runScript(page: Page): EarlyRequest[] {
   const storage = { getItem: (key: string) => page.stored?.[key] ?? null };
   const position = page.position ?? HERE;
   const navigator = {
-    permissions: { query: async () => ({ state: page.permission ?? 'granted' }) },
+    permissions: {
+      query: async () => {
+        queries++;
+        return { state: page.permission ?? 'granted' };
+      },
+    },
     geolocation: {
       getCurrentPosition: (ok: (p: unknown) => void, fail: () => void) =>
         position === 'fails' ? fail() : ok({ coords: { latitude: position.lat, longitude: position.lng } }),
@@ -168,6 +179,19 @@ describe('the host page’s first search', () => {
       null,
     ],
     ['a first start where no position comes', { maps: 'loaded', position: 'fails' }, 'default', null],
+    // The browser's answer is the maps loader's, not a second question's.
+    [
+      'a first start the maps loader asked for, granted',
+      { maps: 'loading', askedFirst: 'granted', permission: 'denied' },
+      'default',
+      HERE,
+    ],
+    [
+      'a first start the maps loader asked for, not granted',
+      { maps: 'loading', askedFirst: 'prompt', permission: 'granted' },
+      'default',
+      null,
+    ],
     [
       'a stored state without a position',
       {
@@ -181,6 +205,7 @@ describe('the host page’s first search', () => {
     const early = runScript(page);
     await settle();
     expect(early).toHaveLength(1);
+    if (page.askedFirst) expect(queries).toBe(0);
     const token = page.stored?.['CapacitorStorage.token'];
     const { appService, network } = app(early, token && (JSON.parse(token) as string));
     const shown = (state === 'default' ? appService.getDefaultFilters() : state) as unknown as FilterState;

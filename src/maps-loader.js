@@ -38,7 +38,10 @@
   if (capacitor && typeof capacitor.isNativePlatform === 'function' && capacitor.isNativePlatform())
     return start();
   if (!navigator.permissions) return start();
-  navigator.permissions.query({ name: 'geolocation' }).then(function (status) {
+  // The first search waits for the same answer (src/first-search.js): one question to the
+  // browser, whose answer on a slow phone comes behind the app's own start.
+  window.kestrovaGeoPermission = navigator.permissions.query({ name: 'geolocation' });
+  window.kestrovaGeoPermission.then(function (status) {
     if (status.state === 'granted') start();
   }, start);
 })();

@@ -36,6 +36,10 @@ async function runLoader(page: Page): Promise<HTMLScriptElement[]> {
     'k3y',
   );
   await new Promise((r) => setTimeout(r, 0));
+  // The first search takes this very answer rather than asking again (first-search.spec.ts).
+  if (permission === 'unreadable') await expect(win['kestrovaGeoPermission']).rejects.toThrow(TypeError);
+  else if (permission && !page.native)
+    await expect(win['kestrovaGeoPermission']).resolves.toEqual({ state: permission });
   (win['kestrovaMapsReady'] as () => void)();
   expect(win['kestrovaMapsLoaded']).toBe(true);
   return added;
