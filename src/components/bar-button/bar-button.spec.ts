@@ -38,8 +38,13 @@ describe('BarButton', () => {
     // Not part of the first screen's making.
     expect(button.querySelector('ion-ripple-effect')).toBeNull();
     shown();
-    await Promise.resolve();
-    await fixture.whenStable();
-    expect(button.querySelector('ion-ripple-effect') !== null).toBe(ripple);
+    if (!ripple) {
+      await new Promise((r) => setTimeout(r, 0));
+      expect(button.querySelector('ion-ripple-effect')).toBeNull();
+      return;
+    }
+    // Its element comes with it: nothing else on the first screen defines Ionic's ripple.
+    await vi.waitFor(() => expect(button.querySelector('ion-ripple-effect')).not.toBeNull());
+    expect(customElements.get('ion-ripple-effect')).toBeDefined();
   });
 });

@@ -21,8 +21,13 @@ export class BarButton {
     const button = inject<ElementRef<HTMLButtonElement>>(ElementRef).nativeElement;
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
-    void inject(NavService).firstScreenShown.then(() => {
-      if (!gone) button.append(doc.createElement('ion-ripple-effect'));
-    });
+    void inject(NavService)
+      .firstScreenShown.then(() => import('@ionic/core/components/ion-ripple-effect.js'))
+      .then((ripple) => {
+        ripple.defineCustomElement();
+        if (!gone) button.append(doc.createElement('ion-ripple-effect'));
+      })
+      // Without a connection now, taps go on without their ripple.
+      .catch((err: unknown) => console.info('the ripple is not here yet', err));
   }
 }
