@@ -10,6 +10,13 @@ import { NavService } from '../../services/nav';
  * tap handling still presses it (it is `ion-activatable`): Material's ripple is added once the
  * first screen is shown; iOS's dimming is a style.
  */
+/** Ionic's ripple element, fetched and defined once for every button. */
+let rippleDefined: Promise<void> | undefined;
+const defineRipple = () =>
+  (rippleDefined ??= import('@ionic/core/components/ion-ripple-effect.js').then((ripple) =>
+    ripple.defineCustomElement(),
+  ));
+
 @Directive({
   selector: 'button[appBarButton]',
   host: { type: 'button', class: 'bar-button ion-activatable' },
@@ -19,15 +26,16 @@ export class BarButton {
     const doc = inject(DOCUMENT);
     if (doc.documentElement.getAttribute('mode') === 'ios') return;
     const button = inject<ElementRef<HTMLButtonElement>>(ElementRef).nativeElement;
-    let gone = false;
-    inject(DestroyRef).onDestroy(() => (gone = true));
+    const destroyRef = inject(DestroyRef);
     void inject(NavService)
-      .firstScreenShown.then(() => import('@ionic/core/components/ion-ripple-effect.js'))
-      .then((ripple) => {
-        ripple.defineCustomElement();
-        if (!gone) button.append(doc.createElement('ion-ripple-effect'));
+      .firstScreenShown.then(defineRipple)
+      .then(() => {
+        if (!destroyRef.destroyed) button.append(doc.createElement('ion-ripple-effect'));
       })
-      // Without a connection now, taps go on without their ripple.
-      .catch((err: unknown) => console.info('the ripple is not here yet', err));
+      .catch((err: unknown) => {
+        // Without a connection now, taps go on without their ripple; a later button tries again.
+        rippleDefined = undefined;
+        console.info('the ripple is not here yet', err);
+      });
   }
 }
